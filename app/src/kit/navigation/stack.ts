@@ -1,0 +1,215 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { BarColors, HistoryAdapter, Hook, HookArgs, HookName, Navigator, PageEntry, RouteDef, WindowDefaults } from './types'
+import { resolveRoute } from './url'
+
+export interface PageStackOptions {
+  routes: readonly RouteDef[]
+  defaults: WindowDefaults
+  history: HistoryAdapter
+  /** A back press on the only page, when that page's route leaves the app. */
+  onQuitPress?: (entry: PageEntry) => void
+  /** Waits for the screen to draw after a page was mounted; onReady follows it. */
+  afterRender?: () => Promise<void>
+  /** Where hook errors go; a failing hook must not break navigation. */
+  onHookError?: (err: unknown, hook: HookName, route: string) => void
+}
+
+export class PageNotFoundError extends Error {
+  constructor(readonly url: string) {
+    super('页面不存在: ' + url)
+  }
+}
+
+type HookSets = Partial<Record<HookName, Set<Hook<HookName>>>>
+
+/**
+ * The page stack: which screens are open, in what order, and the lifecycle hooks
+ * each receives. Pages below the top stay alive; the view only draws this state.
+ */
+export class PageStack implements Navigator {
+  readonly entries = shallowReactive<PageEntry[]>([])
+  private readonly hooks = new Map<number, HookSets>()
+  private readonly byPath: Map<string, RouteDef>
+  private nextId = 1
+  /** Navigation runs one change at a time so rapid taps keep their order. */
+  private queue: Promise<void> = Promise.resolve()
+  private stopHistory: () => void
+
+  constructor(private readonly options: PageStackOptions) {
+    this.byPath = new Map(options.routes.map((r) => [r.path, r]))
+    this.stopHistory = options.history.onBackPress(() => this.pressBack())
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** The page the host asks to open at launch (a deep link), if any. */
+  initialUrl(): string | null {
+    return this.options.history.initialUrl()
+  }
+
+  pages(): readonly PageEntry[] {
+    return this.entries
+  }
+
+  /** Registers a hook of a page; returns its stop handle. */
+  addHook<N extends HookName>(entry: PageEntry, name: N, fn: Hook<N>): () => void {
+    const sets = this.hooks.get(entry.id)
+    if (!sets) return () => {}
+    const set = (sets[name] ??= new Set()) as Set<unknown>
+    set.add(fn)
+    return () => void set.delete(fn)
+  }
+
+  push(url: string): Promise<void> {
+    return this.change(url, async (entry) => {
+      if (this.top) this.emit(this.top, 'onHide')
+      this.add(entry)
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.change(url, async (entry) => {
+      const old = this.top
+      if (old) this.remove(old)
+      this.add(entry)
+    })
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.change(url, async (entry) => {
+      for (const old of [...this.entries].reverse()) this.remove(old)
+      this.add(entry)
+    })
+  }
+
+  back(delta = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(delta)), this.entries.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) this.remove(this.top!)
+    this.emit(this.top!, 'onShow')
+    this.sync()
+  }
+
+  /** A hardware or browser back press: page handlers first, then back or leave. */
+  pressBack(): void {
+    const top = this.top
+    if (!top) return
+    const handlers = [...(this.hooks.get(top.id)?.onBackPress ?? [])] as Hook<'onBackPress'>[]
+    if (handlers.some((fn) => this.call(top, 'onBackPress', () => fn({ from: 'backbutton' })) === true)) return
+    if (this.entries.length > 1) this.back(1)
+    else if (top.def.isQuit) this.options.onQuitPress?.(top)
+  }
+
+  /** Called by the view once a page's component is mounted. */
+  async pageMounted(entry: PageEntry): Promise<void> {
+    if (entry.ready || !this.hooks.has(entry.id)) return
+    entry.ready = true
+    this.emit(entry, 'onLoad', { ...entry.query })
+    if (entry === this.top) this.emit(entry, 'onShow')
+    await (this.options.afterRender?.() ?? Promise.resolve())
+    if (this.hooks.has(entry.id)) this.emit(entry, 'onReady')
+  }
+
+  /** The app came to the foreground or went to the background. */
+  appVisibility(visible: boolean): void {
+    if (this.top?.ready) this.emit(this.top, visible ? 'onShow' : 'onHide')
+  }
+
+  startPullDownRefresh(): void {
+    const top = this.top
+    if (!top?.def.pullDownRefresh || top.refreshing) return
+    top.refreshing = true
+    this.emit(top, 'onPullDownRefresh')
+  }
+
+  stopPullDownRefresh(): void {
+    for (const e of this.entries) e.refreshing = false
+  }
+
+  reachBottom(entry: PageEntry): void {
+    this.emit(entry, 'onReachBottom')
+  }
+
+  tapTitleButton(index: number): void {
+    const top = this.top
+    const button = top?.def.titleButtons?.[index]
+    if (top && button) this.emit(top, 'onNavigationBarButtonTap', { index, text: button.text })
+  }
+
+  setTitle(title: string): void {
+    if (this.top) this.top.title = title
+  }
+
+  setBarColors(colors: Partial<BarColors>): void {
+    if (this.top) Object.assign(this.top.colors, colors)
+  }
+
+  dispose(): void {
+    this.stopHistory()
+  }
+
+  private change(url: string, apply: (entry: PageEntry) => Promise<void>): Promise<void> {
+    const run = async () => {
+      const entry = await this.create(url)
+      await apply(entry)
+      this.sync()
+    }
+    const next = this.queue.then(run, run)
+    this.queue = next.catch(() => {})
+    return next
+  }
+
+  private async create(url: string): Promise<PageEntry> {
+    const { route, query } = resolveRoute(url, this.top?.route ?? null)
+    const def = this.byPath.get(route)
+    if (!def) throw new PageNotFoundError(url)
+    const loaded = await def.load()
+    const component = ('default' in loaded ? loaded.default : loaded) as Component
+    const { defaults } = this.options
+    return reactive({
+      id: this.nextId++,
+      route,
+      query,
+      def: markRaw(def),
+      title: def.title ?? defaults.title,
+      colors: { frontColor: defaults.titleColor, backgroundColor: defaults.barColor },
+      refreshing: false,
+      component: markRaw(component),
+      ready: false,
+    }) as PageEntry
+  }
+
+  private add(entry: PageEntry): void {
+    this.hooks.set(entry.id, {})
+    this.entries.push(entry)
+  }
+
+  private remove(entry: PageEntry): void {
+    if (entry.ready) this.emit(entry, 'onUnload')
+    this.hooks.delete(entry.id)
+    const at = this.entries.indexOf(entry)
+    if (at >= 0) this.entries.splice(at, 1)
+  }
+
+  private emit<N extends HookName>(entry: PageEntry, name: N, ...args: HookArgs[N]): unknown[] {
+    const set = this.hooks.get(entry.id)?.[name] as Set<(...a: HookArgs[N]) => unknown> | undefined
+    if (!set) return []
+    return [...set].map((fn) => this.call(entry, name, () => fn(...args)))
+  }
+
+  private call(entry: PageEntry, name: HookName, run: () => unknown): unknown {
+    try {
+      return run()
+    } catch (err) {
+      this.options.onHookError?.(err, name, entry.route)
+      return undefined
+    }
+  }
+
+  private sync(): void {
+    const top = this.top
+    if (top) this.options.history.sync({ route: top.route, query: top.query, depth: this.entries.length })
+  }
+}

@@ -1,0 +1,110 @@
+import type { Component } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface TitleButton {
+  text: string
+  fontSize?: string
+}
+
+/** Window flags of one route. */
+export interface RouteFlags {
+  /** Title of its own; the window default otherwise. */
+  title?: string
+  /** A back press on this screen leaves the app. */
+  isQuit?: boolean
+  /** The screen draws its own title bar. */
+  customTitleBar?: boolean
+  /** The screen can be pulled down to refresh. */
+  pullDownRefresh?: boolean
+  /** Drawn by the native renderer on a phone; the browser draws it like any other. */
+  native?: boolean
+  titleButtons?: TitleButton[]
+}
+
+export interface RouteDef extends RouteFlags {
+  /** Absolute route without the leading slash, e.g. "pages/index/index". */
+  path: string
+  /** The screen's component, loaded on first use so each screen ships its own code. */
+  load: () => Promise<Component | { default: Component }>
+}
+
+export interface WindowDefaults {
+  title: string
+  titleColor: string
+  barColor: string
+  background: string
+}
+
+export interface BarColors {
+  frontColor: string
+  backgroundColor: string
+}
+
+export type HookName =
+  | 'onLoad'
+  | 'onShow'
+  | 'onReady'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onBackPress'
+  | 'onNavigationBarButtonTap'
+
+export interface HookArgs {
+  onLoad: [query: Query]
+  onShow: []
+  onReady: []
+  onHide: []
+  onUnload: []
+  onPullDownRefresh: []
+  onReachBottom: []
+  /** Returning true consumes the back press. */
+  onBackPress: [event: { from: 'backbutton' | 'navigateBack' }]
+  onNavigationBarButtonTap: [event: { index: number; text: string }]
+}
+
+export type Hook<N extends HookName> = (...args: HookArgs[N]) => unknown
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly def: RouteDef
+  title: string
+  colors: BarColors
+  /** A pull-down refresh is running. */
+  refreshing: boolean
+  /** The loaded component, set before the page is drawn. */
+  component: Component | null
+  /** The page was drawn and got its load, show and ready hooks. */
+  ready: boolean
+}
+
+/** Keeps the browser's history (or a native back key) in step with the stack. */
+export interface HistoryAdapter {
+  /** The route to open at launch, when the host asks for one (a deep link). */
+  initialUrl(): string | null
+  /** Reports back-key presses. Returns a stop handle. */
+  onBackPress(handler: () => void): () => void
+  /** Mirrors the top page after each change. */
+  sync(top: { route: string; query: Query; depth: number }): void
+}
+
+export interface Navigator {
+  /** Opens a page above the current one. */
+  push(url: string): Promise<void>
+  /** Replaces the current page. */
+  replace(url: string): Promise<void>
+  /** Closes every page and opens this one. */
+  relaunch(url: string): Promise<void>
+  /** Closes `delta` pages (default 1); the first page always stays. */
+  back(delta?: number): void
+  /** The open pages, bottom first. */
+  pages(): readonly PageEntry[]
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  setTitle(title: string): void
+  setBarColors(colors: Partial<BarColors>): void
+}

@@ -1,0 +1,7 @@
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkHost {
+  getNetworkType(): Promise<NetworkType>
+  /** Returns a stop handle. */
+  onStatusChange(handler: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}

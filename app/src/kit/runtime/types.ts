@@ -1,0 +1,22 @@
+export interface RuntimeHost {
+  /** The installed version name, e.g. "1.2.210717". */
+  readonly versionName: string
+  readonly versionCode: number
+  /** The kit's runtime version. */
+  readonly runtimeVersion: string
+  /** The application id of this install. */
+  readonly appId: string
+  /** The address the app was served from, ending in "/". */
+  readonly origin: string
+  /** Listens for the app coming to the foreground (true) or going to the background (false). */
+  onVisibilityChange(handler: (visible: boolean) => void): () => void
+  /** Ends the app. Replaceable: on Android the bootstrap makes it move the app to the background. */
+  quit(): void
+  /** Android: sends the app's task to the background. */
+  moveTaskToBack(nonRoot: boolean): void
+  /** Opens an address through the system (browser, store, another app). */
+  openURL(url: string): void
+  /** Installs a downloaded package or resource update. */
+  install(filePath: string, options: { force?: boolean }): Promise<void>
+  restart(): void
+}

@@ -1,0 +1,14 @@
+import type { SystemHost, SystemInfo } from './types'
+
+export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemHost & { keyboardHidden: number } {
+  const full: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667, ...info }
+  const fake = {
+    keyboardHidden: 0,
+    info: () => full,
+    rpxToPx: (rpx: number) => (rpx * full.windowWidth) / 750,
+    hideKeyboard: () => {
+      fake.keyboardHidden++
+    },
+  }
+  return fake
+}

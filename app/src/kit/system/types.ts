@@ -1,0 +1,23 @@
+export type Platform = 'android' | 'ios'
+
+export interface SystemInfo {
+  platform: Platform
+  /** Height of the device's status bar in px (0 where the browser draws it outside the page). */
+  statusBarHeight: number
+  /** Width of the app's phone column in px; rpx is 1/750 of it. */
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemHost {
+  info(): SystemInfo
+  /** Converts rpx to px for the current column width. */
+  rpxToPx(rpx: number): number
+  /** Hides the soft keyboard. */
+  hideKeyboard(): void
+}
+
+/** Android or iOS from a user agent; other browsers act as Android. */
+export function platformFromUserAgent(ua: string): Platform {
+  return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+}

@@ -1,0 +1,45 @@
+import type { RouteDef, WindowDefaults } from '@/kit'
+import { APP_NAME, BG_COLOR, MAIN_COLOR } from './settings'
+
+export const windowDefaults: WindowDefaults = {
+  title: APP_NAME,
+  titleColor: '#ffffff',
+  barColor: MAIN_COLOR,
+  background: BG_COLOR,
+}
+
+export const ENTRY_ROUTE = '/pages/index/index'
+
+/** Every screen, in order, with its title and window flags. Each loads its own code. */
+export const routes: readonly RouteDef[] = [
+  { path: 'pages/index/index', title: '任务大厅', isQuit: true, customTitleBar: true, pullDownRefresh: true, load: () => import('./pages/index/index.vue') },
+  { path: 'pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
+  { path: 'pages/order/order', title: '我的任务', native: true, pullDownRefresh: true, load: () => import('./pages/order/order.vue') },
+  { path: 'pages/user/user', title: '会员中心', pullDownRefresh: true, load: () => import('./pages/user/user.vue') },
+  { path: 'pages/auth/auth', title: '实名认证', load: () => import('./pages/auth/auth.vue') },
+  { path: 'pages/detail/detail', title: '配送详情', native: true, load: () => import('./pages/detail/detail.vue') },
+  { path: 'pages/money/money', title: '我的钱包', pullDownRefresh: true, load: () => import('./pages/money/money.vue') },
+  { path: 'pages/bankList/bankList', title: '收款账户管理', pullDownRefresh: false, load: () => import('./pages/bankList/bankList.vue') },
+  { path: 'pages/bankDetail/bankDetail', title: '收款账户管理', pullDownRefresh: true, load: () => import('./pages/bankDetail/bankDetail.vue') },
+  {
+    path: 'pages/transferAdd/transferAdd',
+    title: '申请提现',
+    titleButtons: [{ text: '提现记录', fontSize: '14px' }],
+    load: () => import('./pages/transferAdd/transferAdd.vue'),
+  },
+  { path: 'pages/transferLog/transferLog', title: '提现记录', pullDownRefresh: true, load: () => import('./pages/transferLog/transferLog.vue') },
+  { path: 'pages/moneyLog/moneyLog', title: '交易流水', pullDownRefresh: true, load: () => import('./pages/moneyLog/moneyLog.vue') },
+  { path: 'pages/bindPhone/bindPhone', title: '绑定手机', load: () => import('./pages/bindPhone/bindPhone.vue') },
+  { path: 'pages/partnerList/partnerList', title: '服务商团队', load: () => import('./pages/partnerList/partnerList.vue') },
+  { path: 'pages/partnerDetail/partnerDetail', title: '服务商主页', load: () => import('./pages/partnerDetail/partnerDetail.vue') },
+  { path: 'pages/cancelOrder/cancelOrder', title: '取消订单', load: () => import('./pages/cancelOrder/cancelOrder.vue') },
+  { path: 'pages/article/article', title: '文章', load: () => import('./pages/article/article.vue') },
+  { path: 'pages/about/about', title: '关于Tovani', load: () => import('./pages/about/about.vue') },
+  { path: 'pages/web/web', load: () => import('./pages/web/web.vue') },
+  { path: 'pages/exceptionCheck/exceptionCheck', load: () => import('./pages/exceptionCheck/exceptionCheck.vue') },
+  { path: 'pages/applyException/applyException', title: '异常上报', load: () => import('./pages/applyException/applyException.vue') },
+  { path: 'pages/total/total', title: '账户统计', load: () => import('./pages/total/total.vue') },
+  { path: 'pages/setHelp/setHelp', title: '设置帮助', pullDownRefresh: false, load: () => import('./pages/setHelp/setHelp.vue') },
+  { path: 'pages/detail/confirmGoods', title: '确认取货', native: true, pullDownRefresh: false, load: () => import('./pages/detail/confirmGoods.vue') },
+  { path: 'pages/detail/confirmSuccess', title: '确认完成', native: true, pullDownRefresh: false, load: () => import('./pages/detail/confirmSuccess.vue') },
+]

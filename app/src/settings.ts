@@ -1,0 +1,63 @@
+/** Deployment settings, fixed when the app is built (TOVANI_* environment variables). */
+
+export interface Config {
+  appName: string
+  /** The operator's site, ending in "/". */
+  domain: string
+  /** Delivery service base: `domain` + "delivery/". */
+  siteroot: string
+  /** General service base: `domain` + "api/". */
+  apiroot: string
+  amapKey: string
+  mainColor: string
+  bgColor: string
+  mapSource: string
+}
+
+export interface BuildSettings {
+  domain?: string
+  amapKey?: string
+  amapBase?: string
+  mapSource?: string
+  appId?: string
+  platform?: string
+  installedApps?: string
+  serviceChat?: string
+  appStoreUrl?: string
+}
+
+export const MAIN_COLOR = '#0ecba7'
+export const BG_COLOR = '#F8F8F8'
+export const APP_NAME = 'Tovani配送'
+
+/** The settings as this build received them. */
+export function buildSettings(env: ImportMetaEnv = import.meta.env): BuildSettings {
+  return {
+    domain: env.TOVANI_DOMAIN,
+    amapKey: env.TOVANI_AMAP_KEY,
+    amapBase: env.TOVANI_AMAP_BASE,
+    mapSource: env.TOVANI_MAP_SOURCE,
+    appId: env.TOVANI_APPID,
+    platform: env.TOVANI_PLATFORM,
+    installedApps: env.TOVANI_INSTALLED_APPS,
+    serviceChat: env.TOVANI_SERVICE_CHAT,
+    appStoreUrl: env.TOVANI_APPSTORE_URL,
+  }
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
+
+/** The configuration record; an unset domain means the origin the app is served from. */
+export function createConfig(settings: BuildSettings, origin: string): Config {
+  const domain = withSlash(settings.domain?.trim() || origin)
+  return {
+    appName: APP_NAME,
+    domain,
+    siteroot: domain + 'delivery/',
+    apiroot: domain + 'api/',
+    amapKey: settings.amapKey ?? '',
+    mainColor: MAIN_COLOR,
+    bgColor: BG_COLOR,
+    mapSource: settings.mapSource || 'rider.tovani',
+  }
+}

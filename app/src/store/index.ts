@@ -1,0 +1,55 @@
+import { inject, reactive, type App, type InjectionKey } from 'vue'
+import type { Kit } from '@/kit'
+import type { Config } from '@/settings'
+import { createRv, type Rv } from '@/utils/rv'
+import { gatewayOperations } from './gateway'
+import { pendingOperations } from './pending'
+import { createPositionOperations } from './position'
+import { sessionOperations } from './session'
+import { initialState } from './state'
+import type { Dispatch, GlobalData, OperationName, OperationPayloads, OperationTable, StoreContext, StoreState } from './types'
+
+export type * from './types'
+
+export interface Store {
+  readonly state: StoreState
+  /** Invokes an operation by name. */
+  dispatch: Dispatch
+  readonly rv: Rv
+  readonly globalData: GlobalData
+}
+
+/** The one application store: reactive state plus operations invoked by name. */
+export function createStore(deps: { kit: Kit; config: Config; globalData: GlobalData; rv?: Rv }): Store {
+  const state = reactive(initialState(deps.config)) as StoreState
+  const rv = deps.rv ?? createRv(deps.kit)
+  const operations: OperationTable<OperationName> = {
+    ...gatewayOperations,
+    ...sessionOperations,
+    ...createPositionOperations(),
+    ...pendingOperations,
+  }
+  const dispatch = ((name: OperationName, payload?: unknown) => {
+    const op = operations[name] as (ctx: StoreContext, p: unknown) => void
+    op(ctx, payload)
+  }) as Dispatch
+  const ctx: StoreContext = { state, dispatch, kit: deps.kit, rv, globalData: deps.globalData }
+  return { state, dispatch, rv, globalData: deps.globalData }
+}
+
+export const STORE_KEY: InjectionKey<Store> = Symbol('store')
+
+export function installStore(app: App, store: Store): void {
+  app.provide(STORE_KEY, store)
+  app.config.globalProperties.$store = store
+  app.config.globalProperties.$rv = store.rv
+}
+
+/** The store, for screens. */
+export function useStore(): Store {
+  const store = inject(STORE_KEY, null)
+  if (!store) throw new Error('useStore() needs an app with the store installed')
+  return store
+}
+
+export type { OperationPayloads }

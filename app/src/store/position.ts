@@ -1,0 +1,103 @@
+import type { TimerHandle } from '@/kit/clock/types'
+import type { PositionFix } from '@/kit/location/types'
+import { log } from '@/utils/log'
+import type { OperationTable, PermissionAnswer } from './types'
+
+export const ANDROID_UPLOAD_INTERVAL = 60000
+export const LOCATION_PERMISSION_TOAST = '请开启位置权限'
+
+const PERMISSION_ANSWERS: Record<string, string> = {
+  authorized: '已开启定位权限',
+  denied: '已关闭定位权限',
+  undetermined: '未确定定位权限',
+  unknown: '无法查询定位权限',
+}
+
+/** The answer for a permission state; only "authorized" succeeds. */
+export function permissionAnswer(state: string): PermissionAnswer {
+  return { result: state, msg: PERMISSION_ANSWERS[state] ?? '不支持定位权限' }
+}
+
+type PositionOps =
+  | 'getUserLocation'
+  | 'setUserLocation'
+  | 'upUserLocation'
+  | 'setOnUpUserLocation'
+  | 'setOffUpUserLocation'
+  | 'upUserLocationWorker'
+  | 'checkLocationPermission'
+  | 'watchUserPosition'
+
+/** The rider's position and its upload cycle; one cycle per store. */
+export function createPositionOperations(): OperationTable<PositionOps> {
+  let scheduled: TimerHandle | null = null
+
+  return {
+    getUserLocation({ state, kit, rv, dispatch }, done) {
+      kit.location.getLocation({ geocode: true }).then(
+        (fix: PositionFix) => {
+          dispatch('setUserLocation', fix)
+          log.info('位置获取成功', fix)
+          done?.(fix)
+        },
+        (err: unknown) => {
+          log.info('位置获取失败', err)
+          if (state.appIsRunShow) rv.showToast(LOCATION_PERMISSION_TOAST)
+        },
+      )
+    },
+
+    setUserLocation({ state }, fix) {
+      state.userLocation.latitude = fix.latitude
+      state.userLocation.longitude = fix.longitude
+      if (fix.address) state.userLocation.locationName = (fix.address.district ?? '') + (fix.address.street ?? '')
+    },
+
+    upUserLocation({ state, dispatch }) {
+      const { latitude, longitude } = state.userLocation
+      if (!(latitude > 0 && longitude > 0) || latitude === state.lastUpLocation.latitude) return
+      dispatch('request', {
+        url: 'delivery_user/up_location',
+        method: 'POST',
+        data: { latitude, longitude },
+        // Any answer counts as uploaded; a transport failure retries at the next run.
+        success: () => {
+          state.lastUpLocation = { latitude, longitude }
+        },
+      })
+    },
+
+    setOnUpUserLocation({ state, kit, dispatch }) {
+      if (kit.system.info().platform === 'android') state.upUserLocationIntervalTime = ANDROID_UPLOAD_INTERVAL
+      state.isOnUpUserLocation = true
+      if (scheduled == null) dispatch('upUserLocationWorker')
+    },
+
+    setOffUpUserLocation({ state }) {
+      state.isOnUpUserLocation = false
+    },
+
+    upUserLocationWorker({ state, kit, dispatch }) {
+      scheduled = null
+      if (!state.isOnUpUserLocation) return
+      log.info('同步用户位置任务')
+      dispatch('getUserLocation', () => dispatch('upUserLocation'))
+      // Scheduled now, not when the fix arrives, so a slow fix keeps the period.
+      scheduled = kit.clock.setTimeout(() => dispatch('upUserLocationWorker'), state.upUserLocationIntervalTime)
+    },
+
+    checkLocationPermission({ kit }, { permission, success, fail }) {
+      void kit.location.permission(permission).then(
+        (result) => {
+          const answer = permissionAnswer(String(result))
+          ;(result === 'authorized' ? success : fail)?.(answer)
+        },
+        () => fail?.(permissionAnswer('unknown')),
+      )
+    },
+
+    watchUserPosition() {
+      log.info('监听用户位置变化:watchUserPosition')
+    },
+  }
+}

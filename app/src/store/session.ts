@@ -1,0 +1,119 @@
+import { log } from '@/utils/log'
+import { SIGN_IN_AGAIN_TOAST } from './gateway'
+import type { OperationTable, StoreContext, UserInfo } from './types'
+
+const BACKGROUND_REOPEN_MS = 300000
+
+const isEmptyRecord = (v: unknown) => v == null || (typeof v === 'object' && Object.keys(v as object).length === 0)
+
+/** The reaction of every check that finds the sign-in state already ended. */
+function signInAgain({ kit, rv }: StoreContext): void {
+  rv.showToast(SIGN_IN_AGAIN_TOAST)
+  void kit.storage.clear()
+  rv.toLogin()
+}
+
+export const sessionOperations: OperationTable<
+  | 'login'
+  | 'logout'
+  | 'getUserInfo'
+  | 'setOnlineStatus'
+  | 'setUserTotal'
+  | 'setListenTranStatus'
+  | 'hiddenAppDownLoadModal'
+  | 'checkToken'
+  | 'checkIdCardAuth'
+  | 'setAppRunStatus'
+> = {
+  login({ state, kit, dispatch }, { token, userInfo }) {
+    if (token) {
+      state.token = token
+      void kit.storage.set('token', token)
+      dispatch('setOnUpUserLocation')
+      dispatch('openPush')
+    }
+    if (!isEmptyRecord(userInfo)) {
+      state.userInfo = { ...(userInfo as UserInfo) }
+      void kit.storage.set('userInfo', state.userInfo)
+    }
+  },
+
+  logout({ state, kit, dispatch }) {
+    log.info('退出账户')
+    state.token = ''
+    state.userInfo = null
+    dispatch('setOffUpUserLocation')
+    dispatch('setListenTranStatus', false)
+    dispatch('closePush')
+    void kit.storage.clear()
+  },
+
+  getUserInfo({ dispatch }, done) {
+    dispatch('request', {
+      url: 'delivery_user/detail',
+      method: 'POST',
+      success: (answer) => {
+        if (typeof answer.data !== 'object' || Number(answer.data.code) !== 1) return
+        const userInfo = answer.data.data as UserInfo
+        dispatch('login', { userInfo })
+        done?.(userInfo)
+      },
+    })
+  },
+
+  setOnlineStatus({ state, kit }, status) {
+    state.userInfo = { ...(state.userInfo ?? {}), online_status: status }
+    void kit.storage.set('userInfo', state.userInfo)
+  },
+
+  setUserTotal({ state }, totals) {
+    state.userTotal = totals
+  },
+
+  setListenTranStatus({ state }, on) {
+    state.ListenTranStatus = on
+  },
+
+  hiddenAppDownLoadModal({ state }) {
+    state.appDownLoad.downloadModal = false
+  },
+
+  checkToken(ctx, next) {
+    log.info('检查token')
+    if (!ctx.state.token) {
+      ctx.rv.hideLoading()
+      signInAgain(ctx)
+      return
+    }
+    next?.()
+  },
+
+  checkIdCardAuth(ctx, handlers) {
+    const profile = ctx.state.userInfo
+    if (profile == null) {
+      signInAgain(ctx)
+      return
+    }
+    if (Number(profile.auth_status) === 1 && profile.auth_status !== '') {
+      log.info('检查实名认证:已认证')
+      handlers?.success?.()
+    } else {
+      log.info('检查实名认证:未认证')
+      handlers?.fail?.()
+    }
+  },
+
+  setAppRunStatus({ state, kit, dispatch, globalData }, visible) {
+    state.appIsRunShow = visible
+    const now = Math.floor(kit.clock.now() / 1000) * 1000
+    if (!visible) {
+      state.appOnHideTime = now
+      return
+    }
+    globalData.isReloadIndex = true
+    if (state.appOnHideTime > 0 && now - state.appOnHideTime > BACKGROUND_REOPEN_MS) {
+      log.info('后台运行时间超过5分钟，重新开启推送')
+      dispatch('checkIdCardAuth', { success: () => dispatch('openPush') })
+    }
+  },
+}

@@ -1,0 +1,28 @@
+import type { Config } from '@/settings'
+import type { StoreState } from './types'
+
+export const REQUEST_TIMEOUT = 60000
+
+export function initialState(config: Config): StoreState {
+  return {
+    config,
+    requestTimer: null,
+    showRequestLoading: true,
+    token: '',
+    userInfo: {},
+    userTotal: { today_in_money: 0, month_count: 0 },
+    userLocation: { latitude: 0, longitude: 0, locationName: '' },
+    lastUpLocation: { latitude: 0, longitude: 0 },
+    isOnUpUserLocation: false,
+    upUserLocationIntervalTime: 10000,
+    ListenTranStatus: false,
+    provider: ['unipush'],
+    isOpenPushLoading: false,
+    isOnNetworkStatusChange: false,
+    appDownLoad: { progress: 0, downloadModal: false, installFile: '' },
+    appIsRunShow: true,
+    appOnHideTime: 0,
+    defaultMapApp: '',
+    appConfig: { runReloadOrderWorkerStatus: false, reloadOrderStatus: 0, reloadOrderIntervalTime: 30000 },
+  }
+}

@@ -1,0 +1,148 @@
+import type { Kit } from '@/kit'
+import type { TimerHandle } from '@/kit/clock/types'
+import type { PositionFix } from '@/kit/location/types'
+import type { PushMessage } from '@/kit/push/types'
+import type { Config } from '@/settings'
+import type { Rv } from '@/utils/rv'
+
+/** The rider's profile as the service returns it; values may come as text or number. */
+export interface UserInfo {
+  id?: number | string
+  phone?: string
+  nickname?: string
+  avatar?: string
+  online_status?: number | string
+  auth_status?: number | string
+  auth_status_text?: string
+  partner_id?: number | string
+  is_bind_wechat?: boolean | number | string
+  real_name?: string
+  idcard?: string
+  idcard_front?: string
+  idcard_back?: string
+  contacts_name?: string
+  contacts_phone?: string
+  [field: string]: unknown
+}
+
+export interface StoreState {
+  config: Config
+  requestTimer: TimerHandle | null
+  showRequestLoading: boolean
+  token: string
+  /** An empty record when never signed in; null after a sign-out. */
+  userInfo: UserInfo | null
+  userTotal: { today_in_money: number | string; month_count: number | string; [field: string]: unknown }
+  userLocation: { latitude: number; longitude: number; locationName: string }
+  lastUpLocation: { latitude: number; longitude: number }
+  isOnUpUserLocation: boolean
+  upUserLocationIntervalTime: number
+  ListenTranStatus: boolean
+  provider: string[]
+  isOpenPushLoading: boolean
+  isOnNetworkStatusChange: boolean
+  appDownLoad: { progress: number; downloadModal: boolean; installFile: string }
+  appIsRunShow: boolean
+  appOnHideTime: number
+  defaultMapApp: '' | 'amap' | 'baidu'
+  appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
+}
+
+/** App-wide flags through which screens ask each other to reload. */
+export interface GlobalData {
+  titleBarheight: number
+  statusBarHeight: number
+  isReloadIndex: boolean
+  isReloadDetail: boolean
+  isReloadOrder: boolean
+  reloadOrderStatus: number
+}
+
+/** The service's answer body. */
+export interface Envelope {
+  code?: number | string
+  msg?: string
+  // The shape of `data` is each endpoint's own; callers read the fields they use.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any
+}
+
+export interface RequestAnswer {
+  statusCode: number
+  /** The envelope, or the raw text of a body that was not JSON. */
+  data: Envelope | string
+}
+
+export interface RequestPayload {
+  url: string
+  method?: string
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  dataType?: string
+  isNoNeedLogin?: boolean
+  success?: (answer: RequestAnswer) => void
+  complete?: (result: RequestAnswer | { errMsg: string }) => void
+}
+
+export interface Continuations<T = unknown> {
+  success?: (result: T) => void
+  fail?: (result: T) => void
+}
+
+export interface PermissionAnswer {
+  result: string
+  msg: string
+}
+
+/** Every store operation's payload, by name. */
+export interface OperationPayloads {
+  login: { token?: string; userInfo?: UserInfo }
+  logout: void
+  getUserInfo: ((userInfo: UserInfo) => void) | void
+  setOnlineStatus: number
+  setUserTotal: StoreState['userTotal']
+  setListenTranStatus: boolean
+  hiddenAppDownLoadModal: void
+  checkToken: (() => void) | void
+  checkIdCardAuth: Continuations<void> | void
+  setAppRunStatus: boolean
+  request: RequestPayload
+  checkVersion: void
+  watchUserPosition: void
+  getUserLocation: ((fix: PositionFix) => void) | void
+  setUserLocation: PositionFix
+  upUserLocation: void
+  setOnUpUserLocation: void
+  setOffUpUserLocation: void
+  upUserLocationWorker: void
+  checkLocationPermission: { permission: string } & Continuations<PermissionAnswer>
+  initMapApp: void
+  openMap: Record<string, unknown>
+  openPush: void
+  syncClientId: void
+  onListenTranMsg: void
+  closePush: void
+  reOpenPush: void
+  tranMsg: PushMessage
+  setReloadOrderStatus: number
+  runReloadOrderWorker: void
+}
+
+export type OperationName = keyof OperationPayloads
+
+type PayloadArgs<P> = [P] extends [void] ? [] : undefined extends P ? [payload?: P] : void extends P ? [payload?: Exclude<P, void>] : [payload: P]
+
+export type Dispatch = <K extends OperationName>(name: K, ...payload: PayloadArgs<OperationPayloads[K]>) => void
+
+/** What an operation sees: the state, the other operations, the host and the app's flags. */
+export interface StoreContext {
+  state: StoreState
+  dispatch: Dispatch
+  kit: Kit
+  rv: Rv
+  globalData: GlobalData
+}
+
+export type Operation<K extends OperationName> = (ctx: StoreContext, payload: OperationPayloads[K]) => void
+
+export type OperationTable<K extends OperationName> = { [N in K]: Operation<N> }
