@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { rpxUnits } from './build/rpx'
-import { logPosition } from './build/logPosition'
-import { staticFolder } from './build/staticFolder'
+import { rpxUnits } from './build/rpx.ts'
+import { logPosition } from './build/logPosition.ts'
+import { staticFolder } from './build/staticFolder.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [logPosition(root), vue(), staticFolder(fileURLToPath(new URL('./src/static', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: Object.fromEntries(['/delivery', '/api', '/index', '/sandbox'].map((p) => [p, service])),
   },

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestStore, flush, SITEROOT } from '@/test/store'
+import type { RequestPayload } from './types'
+
+function setup(token = 'tok-1') {
+  const t = createTestStore()
+  t.store.state.token = token
+  const logout = vi.fn()
+  t.kit.navigation.relaunch = vi.fn(async () => {})
+  const dispatch = t.store.dispatch
+  const request = (payload: Partial<RequestPayload> = {}) => {
+    const success = vi.fn()
+    const complete = vi.fn()
+    dispatch('request', { url: 'delivery_user/detail', success, complete, ...payload })
+    return { success, complete }
+  }
+  return { ...t, request, logout }
+}
+
+describe('request: answers', () => {
+  it.each([
+    { name: 'success code 1', status: 200, body: { code: 1, msg: 'ok', data: {} }, toast: null, signedOut: false },
+    { name: 'screen code 2', status: 200, body: { code: 2, msg: '去绑定' }, toast: null, signedOut: false },
+    { name: 'screen code 3', status: 200, body: { code: 3, msg: '其他' }, toast: null, signedOut: false },
+    { name: 'code "1" as text', status: 200, body: { code: '1', msg: '' }, toast: null, signedOut: false },
+    { name: 'sign-in expired', status: 200, body: { code: 1001, msg: '登录已过期' }, toast: '登录已过期', signedOut: true },
+    { name: 'failure code 0', status: 200, body: { code: 0, msg: '参数错误' }, toast: '参数错误', signedOut: false },
+    { name: 'failure code -1 without msg', status: 200, body: { code: -1 }, toast: '系统繁忙，请稍后再试：200', signedOut: false },
+    { name: 'a 500 with a non-JSON body', status: 500, body: '<html>Internal Error</html>', toast: '系统繁忙，请稍后再试：500', signedOut: false },
+    { name: 'a 502 with an empty body', status: 502, body: '', toast: '系统繁忙，请稍后再试：502', signedOut: false },
+  ])('$name', async ({ status, body, toast, signedOut }) => {
+    const { kit, store, request } = setup()
+    const { success, complete } = request()
+    kit.http.calls[0].respond(body, status)
+    await flush()
+
+    expect(success).toHaveBeenCalledWith({ statusCode: status, data: body })
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(success.mock.invocationCallOrder[0]).toBeLessThan(complete.mock.invocationCallOrder[0])
+    expect(kit.prompts.state.toast.visible ? kit.prompts.state.toast.title : null).toBe(toast)
+    expect(store.state.token).toBe(signedOut ? '' : 'tok-1')
+    expect(kit.navigation.relaunch).toHaveBeenCalledTimes(signedOut ? 1 : 0)
+    if (signedOut) expect(store.state.userInfo).toBeNull()
+  })
+
+  it('a transport failure shows the network toast and skips success', async () => {
+    const { kit, request, logs } = setup()
+    const { success, complete } = request()
+    kit.http.calls[0].fail('timeout')
+    await flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(complete).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
+    expect(kit.prompts.state.toast.title).toBe('网络请求出错，请检查网络设置')
+    expect(logs.filter((l) => l.level === 'warn').map((l) => l.line.split(' at ')[0])).toEqual([
+      '[warn] --- request fail >>>',
+      expect.stringContaining('[warn] {'),
+      '[warn] <<< request fail ---',
+    ])
+  })
+
+  it('a failure code logs the full address', async () => {
+    const { kit, request, logs } = setup()
+    request({ url: 'delivery_order/getList?x=1' })
+    kit.http.calls[0].respond({ code: 0, msg: 'x' })
+    await flush()
+    expect(logs.some((l) => l.level === 'error' && l.line.includes('url->' + SITEROOT + 'delivery_order/getList?x=1'))).toBe(true)
+  })
+
+  it('a throwing success handler does not stop the sign-out on 1001', async () => {
+    const { kit, store } = setup()
+    store.dispatch('request', {
+      url: 'delivery_user/detail',
+      success: () => {
+        throw new Error('screen bug')
+      },
+    })
+    kit.http.calls[0].respond({ code: 1001, msg: '过期' })
+    await flush()
+    expect(store.state.token).toBe('')
+  })
+})
+
+describe('request: what is sent', () => {
+  it.each([
+    { name: 'GET by default with the token header', payload: {}, method: 'GET', header: { token: 'tok-1' } },
+    { name: 'method case does not matter', payload: { method: 'post' }, method: 'POST', header: { token: 'tok-1' } },
+    { name: "a caller's header replaces the default", payload: { header: { 'X-App': '1' } }, method: 'GET', header: { 'X-App': '1' } },
+  ])('$name', ({ payload, method, header }) => {
+    const { kit, request } = setup()
+    request({ ...payload, data: { page: 1 } })
+    expect(kit.http.log[0]).toMatchObject({ url: SITEROOT + 'delivery_user/detail', method, header, data: { page: 1 }, timeout: 60000 })
+    expect(kit.http.log[0].header).toEqual(header)
+  })
+
+  it('isNoNeedLogin without a token sends an empty token header', () => {
+    const { kit, request } = setup('')
+    request({ isNoNeedLogin: true })
+    expect(kit.http.log[0].header).toEqual({ token: '' })
+  })
+
+  it('without a token a call that needs one sends nothing and goes to the login screen', () => {
+    const { kit, store, request } = setup('')
+    store.state.isOnUpUserLocation = true
+    kit.storage.data.set('token', 'old')
+    kit.prompts.showLoading()
+    const { success, complete } = request()
+    expect(kit.http.log).toHaveLength(0)
+    expect(success).not.toHaveBeenCalled()
+    expect(complete).not.toHaveBeenCalled()
+    expect(store.state.isOnUpUserLocation).toBe(false)
+    expect(kit.prompts.state.loading.visible).toBe(false)
+    expect(kit.prompts.state.toast.title).toBe('请重新登录')
+    expect(kit.storage.data.size).toBe(0)
+    expect(kit.navigation.relaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+})
+
+describe('request: the delayed waiting indicator', () => {
+  it('an answer within 800 ms shows no indicator', async () => {
+    const { kit, request } = setup()
+    request()
+    kit.clock.advance(799)
+    kit.http.calls[0].respond({ code: 1 })
+    await flush()
+    kit.clock.advance(5000)
+    expect(kit.prompts.state.loading.visible).toBe(false)
+  })
+
+  it('a slow answer shows "加载中..." at 800 ms and hides it on answer', async () => {
+    const { kit, request } = setup()
+    request()
+    kit.clock.advance(800)
+    expect(kit.prompts.state.loading).toEqual({ visible: true, title: '加载中...' })
+    kit.http.calls[0].respond({ code: 1 })
+    await flush()
+    expect(kit.prompts.state.loading.visible).toBe(false)
+  })
+
+  it('one timer for the app: the first answer cancels it for a request still running', async () => {
+    const { kit, store, request } = setup()
+    request()
+    kit.clock.advance(300)
+    request()
+    expect(kit.clock.pending()).toBe(1)
+    kit.http.calls[0].respond({ code: 1 })
+    await flush()
+    expect(store.state.requestTimer).toBeNull()
+    kit.clock.advance(2000)
+    expect(kit.prompts.state.loading.visible).toBe(false)
+  })
+})
+
+describe('request: two expired sign-ins at once', () => {
+  it('signs out twice, toasts twice and relaunches the login screen once', async () => {
+    const { kit, request } = setup()
+    const toast = vi.spyOn(kit.prompts, 'showToast')
+    request()
+    request()
+    kit.http.calls[1].respond({ code: 1001, msg: '过期' })
+    kit.http.calls[0].respond({ code: 1001, msg: '过期' })
+    await flush()
+    expect(toast.mock.calls.filter(([o]) => o.title === '过期')).toHaveLength(2)
+    expect(kit.navigation.relaunch).toHaveBeenCalledTimes(1)
+  })
+})
