@@ -7,11 +7,12 @@ import type { Plugin } from 'vite'
  * pictures, font and sounds by fixed paths.
  */
 export function staticFolder(dir: string): Plugin {
-  let outDir = 'dist'
+  let outDir: string | null = null
   return {
     name: 'static-folder',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
+      // Only a real build ships the folder; the test runner resolves a build too.
+      if (config.command === 'build' && !process.env.VITEST) outDir = path.resolve(config.root, config.build.outDir)
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -21,7 +22,7 @@ export function staticFolder(dir: string): Plugin {
       })
     },
     closeBundle() {
-      if (fs.existsSync(dir)) fs.cpSync(dir, path.join(outDir, 'static'), { recursive: true })
+      if (outDir && fs.existsSync(dir)) fs.cpSync(dir, path.join(outDir, 'static'), { recursive: true })
     },
   }
 }
