@@ -94,7 +94,7 @@ export const sessionOperations: OperationTable<
       signInAgain(ctx)
       return
     }
-    if (Number(profile.auth_status) === 1 && profile.auth_status !== '') {
+    if (Number(profile.auth_status) === 1) {
       log.info('检查实名认证:已认证')
       handlers?.success?.()
     } else {
