@@ -1,0 +1,18 @@
+import type { Accounts } from './accounts'
+import type { Auth } from './auth'
+import type { Clock } from './clock'
+import type { Store } from './db/index'
+import type { Faults } from './sandbox/faults'
+import type { Settings } from './settings'
+
+/** What route modules share; built once per server. */
+export interface Context {
+  settings: Settings
+  store: Store
+  clock: Clock
+  auth: Auth
+  accounts: Accounts
+  faults: Faults
+  /** The console, for lines meant for the developer rather than the log. */
+  print: (line: string) => void
+}

@@ -1,0 +1,43 @@
+import { openDatabase, type Db } from './connection'
+import { migrate } from './migrations'
+import { ridersTable } from './riders'
+import { partnersTable } from './partners'
+import { wechatTable } from './wechat'
+import { tokensTable } from './tokens'
+import { smsTable } from './sms'
+import { locationsTable } from './locations'
+import { articlesTable } from './articles'
+
+function metaTable(db: Db) {
+  const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+  const set = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  return {
+    get: (key: string) => get.get(key)?.value,
+    set: (key: string, value: string) => void set.run(key, value),
+  }
+}
+
+/** The database with one accessor per table group. */
+export function openStore(dataDir: string) {
+  const db = openDatabase(dataDir)
+  try {
+    migrate(db)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return {
+    db,
+    meta: metaTable(db),
+    riders: ridersTable(db),
+    partners: partnersTable(db),
+    wechat: wechatTable(db),
+    tokens: tokensTable(db),
+    sms: smsTable(db),
+    locations: locationsTable(db),
+    articles: articlesTable(db),
+    close: () => db.close(),
+  }
+}
+
+export type Store = ReturnType<typeof openStore>

@@ -1,0 +1,113 @@
+import type { Db } from './connection'
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version holds how many have run.
+ * Never edit a released step: append a new one.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE partners (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE riders (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    -- NULL: the rider has no password yet and signs in by code or WeChat only
+    password_hash TEXT,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    online_status INTEGER NOT NULL DEFAULT 0 CHECK (online_status IN (0, 1)),
+    auth_status INTEGER NOT NULL DEFAULT 0 CHECK (auth_status IN (0, 1, 2)),
+    -- NULL: no team (answered as 0)
+    partner_id INTEGER REFERENCES partners(id),
+    real_name TEXT NOT NULL DEFAULT '',
+    idcard TEXT NOT NULL DEFAULT '',
+    idcard_front TEXT NOT NULL DEFAULT '',
+    idcard_back TEXT NOT NULL DEFAULT '',
+    contacts_name TEXT NOT NULL DEFAULT '',
+    contacts_phone TEXT NOT NULL DEFAULT '',
+    last_latitude REAL,
+    last_longitude REAL,
+    last_located_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE wechat_identities (
+    openid TEXT PRIMARY KEY,
+    unionid TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    -- NULL until the identity is bound to a rider through a phone number
+    rider_id INTEGER UNIQUE REFERENCES riders(id),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    -- 'rider': a signed-in rider; 'bind': a pending WeChat identity that may only bind a phone
+    kind TEXT NOT NULL CHECK (kind IN ('rider', 'bind')),
+    rider_id INTEGER REFERENCES riders(id),
+    wechat_openid TEXT REFERENCES wechat_identities(openid),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    CHECK ((kind = 'rider' AND rider_id IS NOT NULL) OR (kind = 'bind' AND wechat_openid IS NOT NULL))
+  );
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('login', 'register', 'bind_phone')),
+    -- kept readable: the outbox is the sandbox's stand-in for the rider's phone
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER,
+    tries INTEGER NOT NULL DEFAULT 0,
+    -- 0 once the sandbox cleared the send limits
+    counts_for_limit INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX sms_outbox_phone ON sms_outbox(phone, created_at);
+
+  CREATE TABLE rider_locations (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX rider_locations_rider ON rider_locations(rider_id, id);
+
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    -- plain text; blank lines separate paragraphs
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
+]
+
+/** Brings the schema up to date; returns the version the file had before. */
+export function migrate(db: Db): number {
+  const from = db.pragma('user_version', { simple: true }) as number
+  if (from > MIGRATIONS.length) {
+    throw new Error(`sandbox.db has schema version ${from}, newer than this service (${MIGRATIONS.length})`)
+  }
+  db.transaction(() => {
+    for (let v = from; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v])
+    db.pragma(`user_version = ${MIGRATIONS.length}`)
+  })()
+  return from
+}

@@ -1,0 +1,40 @@
+import type { Db } from './connection'
+
+export interface TokenRow {
+  id: number
+  token_hash: string
+  kind: 'rider' | 'bind'
+  rider_id: number | null
+  wechat_openid: string | null
+  created_at: number
+  expires_at: number
+}
+
+export type TokenGrant = { kind: 'rider'; riderId: number } | { kind: 'bind'; openid: string }
+
+/** Tokens are kept only as their sha256 hash; the caller hashes. */
+export function tokensTable(db: Db) {
+  const insert = db.prepare(`
+    INSERT INTO tokens (token_hash, kind, rider_id, wechat_openid, created_at, expires_at)
+    VALUES (@hash, @kind, @riderId, @openid, @now, @expiresAt)
+  `)
+  const live = db.prepare<[string, number], TokenRow>('SELECT * FROM tokens WHERE token_hash = ? AND expires_at > ?')
+  const purge = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
+
+  return {
+    insert(hash: string, grant: TokenGrant, now: number, expiresAt: number): void {
+      insert.run({
+        hash,
+        kind: grant.kind,
+        riderId: grant.kind === 'rider' ? grant.riderId : null,
+        openid: grant.kind === 'bind' ? grant.openid : null,
+        now,
+        expiresAt,
+      })
+    },
+    findLive: (hash: string, now: number) => live.get(hash, now),
+    deleteExpired: (now: number) => purge.run(now).changes,
+  }
+}
+
+export type TokensTable = ReturnType<typeof tokensTable>

@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+
+/** Every answer of the service: code 1 success, 1001 sign-in needed, 0 refusal, other positives per endpoint. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const CODE = { ok: 1, failed: 0, signInNeeded: 1001 } as const
+
+export const MSG = {
+  badJson: '请求数据格式错误',
+  tooLarge: '请求数据过大',
+  badMediaType: '不支持的请求数据类型',
+  badRequest: '请求无效',
+  notFound: '接口不存在',
+  busy: '系统繁忙，请稍后再试',
+} as const
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: CODE.ok, msg, data }
+}
+
+export function fail(msg: string, code: number = CODE.failed, data: unknown = null): Envelope {
+  return { code, msg, data }
+}
+
+/** Thrown by handlers and domain code to answer with a refusal envelope instead of a crash. */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly code: number = CODE.failed,
+  ) {
+    super(msg)
+  }
+}
+
+/** How each field is named to the rider, and the one text used when its format is wrong. */
+const FIELDS: Record<string, { label: string; invalid?: string }> = {
+  phone: { label: '手机号', invalid: '手机号格式错误' },
+  pass: { label: '密码', invalid: '密码格式错误' },
+  password: { label: '密码', invalid: '密码格式错误' },
+  sms_code: { label: '验证码', invalid: '验证码格式错误' },
+  action: { label: '验证码类型' },
+  auth: { label: '微信授权信息', invalid: '微信授权信息无效' },
+  latitude: { label: '纬度' },
+  longitude: { label: '经度' },
+  nickname: { label: '昵称' },
+  auth_status: { label: '认证状态' },
+  partner_id: { label: '服务商' },
+}
+
+function describe(field: string) {
+  return FIELDS[field] ?? { label: field }
+}
+
+/** Turns the first schema failure into one Chinese sentence for the rider. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const err = errors.find((e) => e.keyword !== 'anyOf' && e.keyword !== 'oneOf') ?? errors[0]
+  if (!err) return MSG.badRequest
+  const params = err.params as Record<string, unknown>
+  const top = err.instancePath.split('/')[1]
+  if (err.keyword === 'required' && !top) return `请填写${describe(String(params.missingProperty)).label}`
+  if (!top) return MSG.badJson // the body itself is not a record
+  const { label, invalid } = describe(top)
+  if (invalid) return invalid
+  switch (err.keyword) {
+    case 'minLength':
+      return `${label}至少${params.limit}个字符`
+    case 'maxLength':
+      return `${label}最多${params.limit}个字符`
+    case 'minimum':
+      return `${label}不能小于${params.limit}`
+    case 'maximum':
+      return `${label}不能大于${params.limit}`
+    case 'enum':
+      return `${label}取值无效`
+    default:
+      return `${label}格式错误`
+  }
+}
+
+export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Error {
+  return new Error(validationMessage(errors))
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MSG.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MSG.badJson,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
+}
+
+/** Answers every failure with HTTP 200 and an envelope; only unexpected faults are logged. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
+  if (error.validation) return reply.code(200).send(fail(error.message))
+  const known = CLIENT_ERRORS[error.code]
+  if (known) return reply.code(200).send(fail(known))
+  if (error.statusCode && error.statusCode < 500) return reply.code(200).send(fail(MSG.badRequest))
+  request.log.error({ err: error }, 'unexpected failure')
+  return reply.code(200).send(fail(MSG.busy))
+}
+
+/** Unknown addresses under the service prefixes: still an envelope, so the app shows a message. */
+export function apiNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(fail(MSG.notFound))
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context'
+import { apiNotFound } from '../envelope'
+import { faultHook } from '../sandbox/faults'
+import { userRoutes } from './user'
+
+export const DELIVERY_PREFIX = '/delivery/'
+
+/** The delivery service the app calls; later groups (orders, wallet, partners, ...) register here. */
+export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  // Faults are planted only through the sandbox controls, so the hook is idle without them.
+  if (ctx.settings.sandboxControls) app.addHook('onRequest', faultHook(ctx.faults, DELIVERY_PREFIX))
+  app.setNotFoundHandler(apiNotFound)
+  await app.register(userRoutes, { ctx })
+}

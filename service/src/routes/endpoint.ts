@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Auth } from '../auth'
+import type { Envelope } from '../envelope'
+
+/** JSON schema of an endpoint's fields: one record of named properties. */
+export interface InputSchema {
+  type: 'object'
+  required?: readonly string[]
+  properties: Record<string, Record<string, unknown>>
+}
+
+export interface EndpointDef<I> {
+  /** Paths after the service prefix, exactly as the app sends them (case matters). */
+  paths: readonly string[]
+  input?: InputSchema
+  /** Needs the token of a signed-in rider (answered with 1001 otherwise). */
+  signedIn?: boolean
+  handler(input: I, request: FastifyRequest): Envelope | Promise<Envelope>
+}
+
+const NO_INPUT: InputSchema = { type: 'object', properties: {} }
+
+/** Both spellings the app uses for the rider account group. */
+export function bothSpellings(path: string): string[] {
+  return [path, path.replace(/^delivery_user\//, 'Delivery_user/')]
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The app sends nested records in a query as JSON text; read them back for fields that expect a record. */
+function parseNestedQuery(query: Record<string, unknown>, schema: InputSchema): Record<string, unknown> {
+  const out = { ...query }
+  for (const [key, prop] of Object.entries(schema.properties)) {
+    const value = out[key]
+    if (prop.type !== 'object' || typeof value !== 'string') continue
+    try {
+      out[key] = JSON.parse(value)
+    } catch {
+      // left as text: validation then names the field
+    }
+  }
+  return out
+}
+
+/**
+ * Registers one endpoint for GET (fields in the query) and POST (fields in the body, with any
+ * query fields filled in underneath), under every given path.
+ */
+export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I>): void {
+  const schema = def.input ?? NO_INPUT
+  // The token is checked before the body is read or validated: an expired sign-in wins over field errors.
+  const onRequest = def.signedIn ? auth.requireRider : undefined
+  for (const path of def.paths) {
+    const url = '/' + path
+    app.get(url, {
+      schema: { querystring: schema },
+      preValidation: async (request) => {
+        request.query = parseNestedQuery(request.query as Record<string, unknown>, schema)
+      },
+      onRequest,
+      handler: (request) => def.handler(request.query as I, request),
+    })
+    app.post(url, {
+      schema: { body: schema },
+      preValidation: async (request) => {
+        const body = request.body ?? {}
+        // A body that is not a record is left alone, so validation refuses it.
+        if (isRecord(body)) request.body = { ...parseNestedQuery(request.query as Record<string, unknown>, schema), ...body }
+      },
+      onRequest,
+      handler: (request) => def.handler(request.body as I, request),
+    })
+  }
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { apiNotFound } from '../envelope'
+import { notFoundPage } from './web'
+
+/** Prefixes that never fall back to the app's page. */
+export const SERVICE_PREFIXES = ['/delivery/', '/api/', '/sandbox/'] as const
+
+const NOT_BUILT =
+  'Tovani配送骑手端尚未构建。\n\nThe rider app is not built yet: run `npm run build` in the repository root, then restart the service.\n'
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
+}
+
+/**
+ * The built app at "/", with index.html for page addresses the app routes itself.
+ * Installed on the root instance: it also sets the not-found handler of every address outside the groups.
+ */
+export async function installStatic(app: FastifyInstance, appDist: string): Promise<void> {
+  const built = fs.existsSync(path.join(appDist, 'index.html'))
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      // index.html names the hashed bundles of the current build, so it is always revalidated.
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT))
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url
+    if (SERVICE_PREFIXES.some((p) => url.startsWith(p))) return apiNotFound(request, reply)
+    if (url.startsWith('/index/')) return notFoundPage(reply)
+    if (built && wantsHtml(request)) return reply.sendFile('index.html')
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
+  })
+}

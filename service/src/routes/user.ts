@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context'
+import type { WechatProfile } from '../db/wechat'
+import { ok } from '../envelope'
+import { passwordSchema, phoneSchema, smsCodeSchema } from '../schemas'
+import { SMS_ACTIONS, type SmsAction } from '../sms'
+import { bothSpellings, endpoint } from './endpoint'
+
+const openid = { type: 'string', minLength: 1, maxLength: 64 }
+
+/** The platform's authorisation record: the id sits in `authResult` or at the top. */
+const wechatAuth = {
+  type: 'object',
+  anyOf: [
+    {
+      required: ['authResult'],
+      properties: { authResult: { type: 'object', required: ['openid'], properties: { openid } } },
+    },
+    { required: ['openid'], properties: { openid } },
+  ],
+}
+
+type Rec = Record<string, unknown>
+
+function shortText(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.length <= max ? value : undefined
+}
+
+/** Reads the WeChat identity out of the authorisation record (its shape was checked by the schema). */
+function wechatProfileOf(auth: Rec): WechatProfile {
+  const nested = auth.authResult as Rec | undefined
+  const result = typeof nested?.openid === 'string' ? nested : auth
+  const info = (auth.userInfo ?? auth) as Rec
+  return {
+    openid: String(result.openid),
+    unionid: shortText(result.unionid, 64),
+    nickname: shortText(info.nickName, 32),
+    avatar: shortText(info.avatarUrl, 512),
+  }
+}
+
+export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
+  const { auth, accounts, store, clock } = ctx
+
+  endpoint(app, auth, {
+    paths: ['delivery_user/detail'],
+    signedIn: true,
+    handler: (_input, request) => ok(accounts.profileOf(request.riderId)),
+  })
+
+  endpoint<{ phone: string; action: SmsAction }>(app, auth, {
+    paths: bothSpellings('delivery_user/get_sms'),
+    input: {
+      type: 'object',
+      required: ['phone', 'action'],
+      properties: { phone: phoneSchema, action: { type: 'string', enum: SMS_ACTIONS } },
+    },
+    handler: ({ phone, action }, request) =>
+      // Binding codes go only to a caller holding a binding token or a rider's token.
+      accounts.sendCode(phone, action, action === 'bind_phone' ? auth.grantOf(request) : null),
+  })
+
+  endpoint<{ phone: string; pass: string }>(app, auth, {
+    paths: bothSpellings('delivery_user/pass_login'),
+    input: { type: 'object', required: ['phone', 'pass'], properties: { phone: phoneSchema, pass: passwordSchema } },
+    handler: ({ phone, pass }) => accounts.passwordLogin(phone, pass),
+  })
+
+  endpoint<{ phone: string; sms_code: string }>(app, auth, {
+    paths: bothSpellings('delivery_user/sms_login'),
+    input: { type: 'object', required: ['phone', 'sms_code'], properties: { phone: phoneSchema, sms_code: smsCodeSchema } },
+    handler: ({ phone, sms_code }) => accounts.smsLogin(phone, sms_code),
+  })
+
+  endpoint<{ phone: string; sms_code: string; pass: string }>(app, auth, {
+    paths: bothSpellings('delivery_user/sms_register'),
+    input: {
+      type: 'object',
+      required: ['phone', 'sms_code', 'pass'],
+      properties: { phone: phoneSchema, sms_code: smsCodeSchema, pass: passwordSchema },
+    },
+    handler: ({ phone, sms_code, pass }) => accounts.register(phone, sms_code, pass),
+  })
+
+  endpoint<{ auth: Rec }>(app, auth, {
+    paths: bothSpellings('delivery_user/wechat_login'),
+    input: { type: 'object', required: ['auth'], properties: { auth: wechatAuth } },
+    handler: (input) => accounts.wechatLogin(wechatProfileOf(input.auth)),
+  })
+
+  endpoint<{ latitude: number; longitude: number }>(app, auth, {
+    paths: ['delivery_user/up_location'],
+    signedIn: true,
+    input: {
+      type: 'object',
+      required: ['latitude', 'longitude'],
+      properties: {
+        latitude: { type: 'number', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', minimum: -180, maximum: 180 },
+      },
+    },
+    handler: ({ latitude, longitude }, request) => {
+      const now = clock.seconds()
+      store.db.transaction(() => {
+        store.locations.append(request.riderId, latitude, longitude, now)
+        store.riders.setLastPosition(request.riderId, latitude, longitude, now)
+      })()
+      return ok(null, '位置已更新')
+    },
+  })
+}

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { createAccounts } from './accounts'
+import { createAuth } from './auth'
+import { createClock } from './clock'
+import type { Context } from './context'
+import { openStore, type Store } from './db/index'
+import { seedDemoData, type SeedReport } from './db/seed'
+import { errorHandler, schemaErrorFormatter } from './envelope'
+import { deliveryRoutes } from './routes/delivery'
+import { generalRoutes } from './routes/general'
+import { installStatic } from './routes/static'
+import { webRoutes } from './routes/web'
+import { sandboxControls } from './sandbox/controls'
+import { createFaults } from './sandbox/faults'
+import type { Settings } from './settings'
+
+export interface ServerOptions {
+  /** Milliseconds since the epoch; tests pass their own to move time. Default Date.now. */
+  now?: () => number
+  /** Console output (seed accounts, sandbox sms). Default console.log. */
+  print?: (line: string) => void
+  /** Where log lines go. Default standard output. */
+  logStream?: { write(line: string): void }
+}
+
+const SECRET_FIELDS = ['token', 'pass', 'password', 'sms_code']
+
+/** Hides secrets that may ride in a query, such as the token of a picture address. */
+function maskQuery(url: string): string {
+  return url.replace(new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&]*`, 'g'), '$1[Redacted]')
+}
+
+function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false
+  return {
+    level: settings.logLevel,
+    ...(stream && { stream }),
+    redact: {
+      paths: ['req.headers.token', 'headers.token', ...SECRET_FIELDS, ...SECRET_FIELDS.map((f) => `*.${f}`)],
+      censor: '[Redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: maskQuery(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+function printSeed(print: (line: string) => void, report: SeedReport): void {
+  print('已创建演示数据。演示骑手账号：')
+  for (const { phone, note } of report.phones) print(`  ${phone}  ${note}`)
+  print(
+    report.generatedPassword
+      ? `  密码：${report.generatedPassword}（仅显示这一次；可用 SEED_PASSWORD 设置）`
+      : '  密码：SEED_PASSWORD 中设置的密码',
+  )
+}
+
+function addBodyParsers(app: FastifyInstance): void {
+  // An empty JSON body counts as no fields, as a GET without a query does.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, {})
+    json(request, body as string, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+}
+
+/** Builds the whole service on one origin: app, delivery service, web pages and (optionally) sandbox controls. */
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const clock = createClock(options.now)
+  const print = options.print ?? ((line: string) => console.log(line))
+  const store: Store = openStore(settings.dataDir)
+  try {
+    const report = await seedDemoData(store, settings.seedPassword, clock.seconds())
+    if (report) printSeed(print, report)
+
+    const auth = createAuth({ tokens: store.tokens, clock, tokenTtlSeconds: settings.tokenTtlSeconds })
+    const accounts = createAccounts({
+      store,
+      clock,
+      auth,
+      // The console stands in for the rider's phone only in the sandbox; the log never sees codes.
+      announceCode: settings.sandboxControls ? print : undefined,
+    })
+    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print }
+
+    const app = Fastify({ logger: loggerOptions(settings, options.logStream), schemaErrorFormatter })
+    app.decorateRequest('riderId', 0)
+    addBodyParsers(app)
+    app.setErrorHandler(errorHandler)
+    app.addHook('onClose', async () => store.close())
+
+    await installStatic(app, settings.appDist)
+    await app.register(deliveryRoutes, { prefix: '/delivery', ctx })
+    await app.register(generalRoutes, { prefix: '/api', ctx })
+    await app.register(webRoutes, { prefix: '/index', ctx })
+    if (settings.sandboxControls) await app.register(sandboxControls, { prefix: '/sandbox', ctx })
+    return app
+  } catch (err) {
+    store.close()
+    throw err
+  }
+}

@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest'
+import { RIDER, SEED_PASSWORD, startServer, withDb, type TestServer } from './helpers'
+
+interface Case {
+  name: string
+  /** Builds the request against a fresh server. */
+  request: (s: TestServer) => Promise<{ method?: 'GET' | 'POST'; url: string; headers?: Record<string, string>; payload?: string }>
+  code: number
+  msg?: string
+  /** HTTP status; 200 unless given. */
+  status?: number
+}
+
+const detail = '/delivery/delivery_user/detail'
+const json = { 'content-type': 'application/json' }
+
+const cases: Case[] = [
+  { name: 'no token', request: async () => ({ url: detail }), code: 1001, msg: '请先登录' },
+  {
+    name: 'unknown token',
+    request: async () => ({ url: detail, headers: { token: 'x'.repeat(43) } }),
+    code: 1001,
+    msg: '登录已过期，请重新登录',
+  },
+  {
+    name: 'expired token',
+    request: async (s) => {
+      const token = await s.signIn()
+      s.advance(3600)
+      return { url: detail, headers: { token } }
+    },
+    code: 1001,
+    msg: '登录已过期，请重新登录',
+  },
+  {
+    name: 'WeChat binding token',
+    request: async (s) => {
+      const res = await s.call('delivery_user/wechat_login', { auth: { authResult: { openid: 'o-new' } } })
+      return { url: detail, headers: { token: res.data.bind_token } }
+    },
+    code: 1001,
+  },
+  {
+    name: 'no token and a malformed body: the sign-in comes first',
+    request: async () => ({ method: 'POST', url: '/delivery/delivery_user/up_location', headers: json, payload: '{"latitude":' }),
+    code: 1001,
+  },
+  { name: 'good token, GET', request: async (s) => ({ url: detail, headers: { token: await s.signIn() } }), code: 1 },
+  {
+    name: 'good token just before expiry, POST',
+    request: async (s) => {
+      const token = await s.signIn()
+      s.advance(3599)
+      return { method: 'POST', url: detail, headers: { token } }
+    },
+    code: 1,
+  },
+  {
+    name: 'malformed JSON body',
+    request: async () => ({ method: 'POST', url: '/delivery/Delivery_user/pass_login', headers: json, payload: '{"phone":' }),
+    code: 0,
+    msg: '请求数据格式错误',
+  },
+  {
+    name: 'body that is not a record',
+    request: async () => ({ method: 'POST', url: '/delivery/Delivery_user/pass_login', headers: json, payload: '[1,2]' }),
+    code: 0,
+    msg: '请求数据格式错误',
+  },
+  {
+    name: 'missing field',
+    request: async () => ({ method: 'POST', url: '/delivery/Delivery_user/pass_login', headers: json, payload: '{"pass":"secret1"}' }),
+    code: 0,
+    msg: '请填写手机号',
+  },
+  {
+    name: 'overlong phone number',
+    request: async () => ({ url: '/delivery/Delivery_user/pass_login?phone=' + '1'.repeat(40) + '&pass=secret1' }),
+    code: 0,
+    msg: '手机号格式错误',
+  },
+  {
+    name: 'overlong password',
+    request: async () => ({ url: `/delivery/Delivery_user/pass_login?phone=${RIDER.unverified}&pass=${'p'.repeat(17)}` }),
+    code: 0,
+    msg: '密码格式错误',
+  },
+  {
+    name: 'coordinate out of range',
+    request: async (s) => ({
+      url: '/delivery/delivery_user/up_location?latitude=90.5&longitude=120',
+      headers: { token: await s.signIn() },
+    }),
+    code: 0,
+    msg: '纬度不能大于90',
+  },
+  {
+    name: 'coordinate that is not a number',
+    request: async (s) => ({
+      url: '/delivery/delivery_user/up_location?latitude=30&longitude=east',
+      headers: { token: await s.signIn() },
+    }),
+    code: 0,
+    msg: '经度格式错误',
+  },
+  {
+    name: 'endpoint path in the wrong case',
+    request: async () => ({ url: '/delivery/DELIVERY_USER/detail' }),
+    code: 0,
+    msg: '接口不存在',
+    status: 404,
+  },
+]
+
+describe('envelope and sign-in rules', () => {
+  it.each(cases)('$name → code $code', async ({ request, code, msg, status = 200 }) => {
+    const s = await startServer()
+    const req = await request(s)
+    const res = await s.app.inject({ method: req.method ?? 'GET', url: req.url, headers: req.headers, payload: req.payload })
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
+    expect(body.code).toBe(code)
+    if (msg) expect(body.msg).toBe(msg)
+  })
+
+  it('answers the profile record and nothing more', async () => {
+    const s = await startServer()
+    const res = await s.call('delivery_user/detail', {}, await s.signIn(RIDER.teamed))
+    expect(res.data).toEqual({
+      id: expect.any(Number),
+      phone: RIDER.teamed,
+      nickname: '骑手0003',
+      avatar: '',
+      online_status: 0,
+      auth_status: 1,
+      auth_status_text: '已认证',
+      partner_id: expect.any(Number),
+      is_bind_wechat: false,
+      real_name: expect.any(String),
+      idcard: expect.stringMatching(/^\d{17}[\dX]$/),
+      idcard_front: expect.any(String),
+      idcard_back: expect.any(String),
+      contacts_name: expect.any(String),
+      contacts_phone: expect.stringMatching(/^1\d{10}$/),
+    })
+    expect(res.data.partner_id).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [RIDER.unverified, 0, '未认证', false],
+    [RIDER.reviewing, 2, '审核中', false],
+    [RIDER.verified, 1, '已认证', false],
+    [RIDER.teamed, 1, '已认证', true],
+  ])('demo rider %s: auth_status %i (%s), team %s', async (phone, status, text, teamed) => {
+    const s = await startServer()
+    const { data } = await s.call('delivery_user/detail', {}, await s.signIn(phone))
+    expect([data.auth_status, data.auth_status_text, data.partner_id > 0]).toEqual([status, text, teamed])
+  })
+})
+
+describe('up_location', () => {
+  it('appends numeric text positions to the history and keeps the last one', async () => {
+    const s = await startServer()
+    const token = await s.signIn()
+    expect(await s.call('delivery_user/up_location', { latitude: '30.27', longitude: '120.15' }, token)).toMatchObject({
+      code: 1,
+      msg: '位置已更新',
+    })
+    s.advance(10)
+    const viaGet = await s.app.inject({ url: '/delivery/delivery_user/up_location?latitude=30.28&longitude=120.16', headers: { token } })
+    expect(viaGet.json().code).toBe(1)
+
+    const stored = withDb(s.dataDir, (db) => ({
+      history: db.prepare('SELECT latitude, longitude FROM rider_locations ORDER BY id').all(),
+      last: db.prepare('SELECT last_latitude, last_longitude FROM riders WHERE phone = ?').get(RIDER.unverified),
+    }))
+    expect(stored).toEqual({
+      history: [
+        { latitude: 30.27, longitude: 120.15 },
+        { latitude: 30.28, longitude: 120.16 },
+      ],
+      last: { last_latitude: 30.28, last_longitude: 120.16 },
+    })
+  })
+})
+
+describe('data directory', () => {
+  it('keeps riders across restarts and seeds only once', async () => {
+    const first = await startServer()
+    const { dataDir } = first
+    await first.call('delivery_user/up_location', { latitude: 31, longitude: 121 }, await first.signIn())
+    expect(first.printed.join('\n')).toContain(RIDER.unverified)
+    await first.app.close()
+
+    const second = await startServer({ dataDir })
+    expect(second.printed).toEqual([])
+    const count = withDb(dataDir, (db) => db.prepare('SELECT count(*) AS n FROM rider_locations').get())
+    expect(count).toEqual({ n: 1 })
+    await second.signIn()
+  })
+})
+
+describe('log', () => {
+  it('carries requests but no token, password or code', async () => {
+    let log = ''
+    const s = await startServer({ logLevel: 'info' }, { logStream: { write: (line) => void (log += line) } })
+    const token = await s.signIn()
+    await s.call('delivery_user/detail', {}, token)
+    await s.app.inject({ url: `/delivery/delivery_user/detail?token=${token}` })
+    await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })
+    await s.call('Delivery_user/sms_login', { phone: RIDER.unverified, sms_code: s.lastCode(RIDER.unverified) })
+
+    expect(log).toContain('delivery_user/detail')
+    expect(log).not.toContain(token)
+    expect(log).not.toContain(SEED_PASSWORD)
+    // Timings are digits too: only a code standing on its own counts.
+    expect(log).not.toMatch(new RegExp(`(?<!\\d)${s.lastCode(RIDER.unverified)}(?!\\d)`))
+  })
+})

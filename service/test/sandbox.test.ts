@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest'
+import { RIDER, startServer, type TestServer } from './helpers'
+
+const NEW_PHONE = '17712340000'
+
+async function control(s: TestServer, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
+  const res = await s.app.inject({ method, url: '/sandbox/' + url, payload })
+  return { status: res.statusCode, ...res.json() }
+}
+
+const sandboxOn = () => startServer({ sandboxControls: true })
+
+describe('sandbox controls off', () => {
+  it.each([
+    ['POST', 'riders', { phone: NEW_PHONE }],
+    ['POST', 'tokens', { phone: RIDER.unverified }],
+    ['GET', 'sms_outbox?phone=' + RIDER.unverified, undefined],
+    ['POST', 'faults', { path: 'delivery_user/detail', code: 0 }],
+    ['DELETE', 'faults', undefined],
+    ['GET', `riders/${RIDER.unverified}/locations`, undefined],
+    ['POST', 'reset-rate-limits', undefined],
+    ['POST', 'wechat_authorize', {}],
+  ] as const)('%s /sandbox/%s is not found', async (method, url, payload) => {
+    const s = await startServer()
+    expect(await control(s, method, url, payload)).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
+  })
+})
+
+describe('sandbox riders and tokens', () => {
+  it('creates a rider with a generated password and the given state', async () => {
+    const s = await sandboxOn()
+    const partnerId = (await s.call('delivery_user/detail', {}, await s.signIn(RIDER.teamed))).data.partner_id
+    const res = await control(s, 'POST', 'riders', { phone: NEW_PHONE, auth_status: '1', partner_id: partnerId, nickname: '测试骑手' })
+    expect(res).toMatchObject({ code: 1, data: { id: expect.any(Number), phone: NEW_PHONE, password: expect.stringMatching(/^.{6,16}$/) } })
+
+    const { data } = await s.call('Delivery_user/pass_login', { phone: NEW_PHONE, pass: res.data.password })
+    expect(data.userInfo).toMatchObject({ id: res.data.id, auth_status: 1, partner_id: partnerId, nickname: '测试骑手' })
+  })
+
+  it('resets the password and the given fields of an existing rider', async () => {
+    const s = await sandboxOn()
+    const res = await control(s, 'POST', 'riders', { phone: RIDER.teamed, password: 'reset-me', partner_id: 0 })
+    const { code, data } = await s.call('Delivery_user/pass_login', { phone: RIDER.teamed, pass: 'reset-me' })
+    expect([res.code, code, data.userInfo.id, data.userInfo.partner_id, data.userInfo.auth_status]).toEqual([1, 1, res.data.id, 0, 1])
+  })
+
+  it.each([
+    [{ phone: '1380000000' }, '手机号格式错误'],
+    [{ phone: NEW_PHONE, auth_status: 3 }, '认证状态取值无效'],
+    [{ phone: NEW_PHONE, partner_id: 999 }, '服务商不存在'],
+  ])('refuses %j', async (body, msg) => {
+    const s = await sandboxOn()
+    expect(await control(s, 'POST', 'riders', body)).toMatchObject({ code: 0, msg })
+  })
+
+  it('issues a working token for a rider, and refuses unknown numbers', async () => {
+    const s = await sandboxOn()
+    const { data } = await control(s, 'POST', 'tokens', { phone: RIDER.verified })
+    expect((await s.call('delivery_user/detail', {}, data.token)).data.phone).toBe(RIDER.verified)
+    expect(await control(s, 'POST', 'tokens', { phone: NEW_PHONE })).toMatchObject({ code: 0, msg: '该手机号未注册' })
+  })
+})
+
+describe('sandbox sms outbox', () => {
+  it('lists sent codes newest first and prints each on the console', async () => {
+    const s = await sandboxOn()
+    await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })
+    s.advance(60)
+    await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })
+    await s.call('delivery_user/get_sms', { phone: NEW_PHONE, action: 'register' })
+
+    const { data } = await control(s, 'GET', 'sms_outbox?phone=' + RIDER.unverified)
+    expect(data).toEqual([
+      { phone: RIDER.unverified, action: 'login', code: expect.stringMatching(/^\d{6}$/), created_at: s.seconds() },
+      { phone: RIDER.unverified, action: 'login', code: expect.stringMatching(/^\d{6}$/), created_at: s.seconds() - 60 },
+    ])
+    expect(s.printed).toContain(`短信 ${RIDER.unverified} 验证码 ${data[0].code} (login)`)
+    expect(s.printed.filter((l) => l.startsWith('短信'))).toHaveLength(3)
+  })
+
+  it('clears the send limits on request', async () => {
+    const s = await sandboxOn()
+    await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })
+    expect((await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })).code).toBe(0)
+    expect((await control(s, 'POST', 'reset-rate-limits')).code).toBe(1)
+    expect((await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })).code).toBe(1)
+  })
+})
+
+describe('sandbox faults', () => {
+  it('answers a planted envelope for the given number of requests', async () => {
+    const s = await sandboxOn()
+    const token = await s.signIn()
+    const planted = await control(s, 'POST', 'faults', { path: 'delivery_user/detail', code: -1, msg: '服务维护中', times: 2 })
+    expect(planted).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
+
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push(await s.call('delivery_user/detail', {}, token))
+    expect(codes.map((r) => [r.code, r.msg])).toEqual([
+      [-1, '服务维护中'],
+      [-1, '服务维护中'],
+      [1, '操作成功'],
+    ])
+  })
+
+  it('matches the exact path, or every path for "*", until cleared', async () => {
+    const s = await sandboxOn()
+    await control(s, 'POST', 'faults', { path: 'Delivery_user/pass_login', code: 0, status: 502 })
+    const otherSpelling = await s.app.inject({ method: 'POST', url: '/delivery/delivery_user/pass_login', payload: {} })
+    const planted = await s.app.inject({ method: 'POST', url: '/delivery/Delivery_user/pass_login?x=1', payload: {} })
+    expect([otherSpelling.statusCode, otherSpelling.json().msg]).toEqual([200, '请填写手机号'])
+    expect([planted.statusCode, planted.json()]).toEqual([502, { code: 0, msg: '模拟故障', data: null }])
+
+    await control(s, 'POST', 'faults', { path: '*', code: 0, msg: '全部失败' })
+    expect((await s.call('delivery_user/up_location', {})).msg).toBe('全部失败')
+    await control(s, 'DELETE', 'faults')
+    expect((await s.call('delivery_user/up_location', {})).code).toBe(1001)
+  })
+
+  it('lets a delayed request through to its real answer', async () => {
+    const s = await sandboxOn()
+    await control(s, 'POST', 'faults', { path: 'delivery_user/detail', delay_ms: 20 })
+    expect((await s.call('delivery_user/detail')).code).toBe(1001)
+  })
+
+  it('drops the connection without an answer', async () => {
+    const s = await sandboxOn()
+    await control(s, 'POST', 'faults', { path: 'delivery_user/detail', drop: true, times: 1 })
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    await expect(fetch(address + '/delivery/delivery_user/detail')).rejects.toThrow()
+    expect((await (await fetch(address + '/delivery/delivery_user/detail')).json()).code).toBe(1001)
+  })
+})
+
+describe('sandbox locations', () => {
+  it("lists a rider's uploaded positions newest first", async () => {
+    const s = await sandboxOn()
+    const token = await s.signIn(RIDER.verified)
+    await s.call('delivery_user/up_location', { latitude: 30.1, longitude: 120.1 }, token)
+    s.advance(10)
+    await s.call('delivery_user/up_location', { latitude: 30.2, longitude: 120.2 }, token)
+
+    expect((await control(s, 'GET', `riders/${RIDER.verified}/locations`)).data).toEqual([
+      { latitude: 30.2, longitude: 120.2, created_at: s.seconds() },
+      { latitude: 30.1, longitude: 120.1, created_at: s.seconds() - 10 },
+    ])
+    expect((await control(s, 'GET', `riders/${RIDER.unverified}/locations`)).data).toEqual([])
+  })
+})
+
+describe('sandbox WeChat stand-in', () => {
+  it('vouches for an identity that wechat_login then accepts', async () => {
+    const s = await sandboxOn()
+    const fresh = await control(s, 'POST', 'wechat_authorize', {})
+    const again = await control(s, 'POST', 'wechat_authorize', { openid: fresh.data.authResult.openid })
+    expect(fresh.data).toMatchObject({ authResult: { openid: expect.stringMatching(/^sandbox-/) }, userInfo: { nickName: expect.any(String) } })
+    expect(again.data.authResult.openid).toBe(fresh.data.authResult.openid)
+    expect((await s.call('delivery_user/wechat_login', { auth: again.data })).code).toBe(2)
+  })
+})
