@@ -17,10 +17,12 @@ export interface Config {
 export interface BuildSettings {
   domain?: string
   amapKey?: string
+  /** Base address of the AMap web service (TOVANI_AMAP_BASE); default "https://restapi.amap.com/". */
   amapBase?: string
   mapSource?: string
   appId?: string
   platform?: string
+  /** Apps a browser reports as installed (TOVANI_INSTALLED_APPS): package names or schemes, comma-separated; default none. */
   installedApps?: string
   serviceChat?: string
   appStoreUrl?: string

@@ -15,7 +15,14 @@ const PERMISSION_ANSWERS: Record<string, string> = {
 
 /** The answer for a permission state; only "authorized" succeeds. */
 export function permissionAnswer(state: string): PermissionAnswer {
-  return { result: state, msg: PERMISSION_ANSWERS[state] ?? '不支持定位权限' }
+  // Own keys only: a state such as "toString" is just another unsupported one.
+  const msg = Object.hasOwn(PERMISSION_ANSWERS, state) ? PERMISSION_ANSWERS[state] : '不支持定位权限'
+  return { result: state, msg }
+}
+
+/** A continuation's error is logged; it must not surface as an unhandled rejection of the host's promise. */
+function reportContinuationError(err: unknown): void {
+  log.error('位置回调出错', err)
 }
 
 type PositionOps =
@@ -34,17 +41,20 @@ export function createPositionOperations(): OperationTable<PositionOps> {
 
   return {
     getUserLocation({ state, kit, rv, dispatch }, done) {
-      kit.location.getLocation({ geocode: true }).then(
-        (fix: PositionFix) => {
-          dispatch('setUserLocation', fix)
-          log.info('位置获取成功', fix)
-          done?.(fix)
-        },
-        (err: unknown) => {
-          log.info('位置获取失败', err)
-          if (state.appIsRunShow) rv.showToast(LOCATION_PERMISSION_TOAST)
-        },
-      )
+      kit.location
+        .getLocation({ geocode: true })
+        .then(
+          (fix: PositionFix) => {
+            dispatch('setUserLocation', fix)
+            log.info('位置获取成功', fix)
+            done?.(fix)
+          },
+          (err: unknown) => {
+            log.info('位置获取失败', err)
+            if (state.appIsRunShow) rv.showToast(LOCATION_PERMISSION_TOAST)
+          },
+        )
+        .catch(reportContinuationError)
     },
 
     setUserLocation({ state }, fix) {
@@ -78,22 +88,30 @@ export function createPositionOperations(): OperationTable<PositionOps> {
     },
 
     upUserLocationWorker({ state, kit, dispatch }) {
+      // A run invoked while another is pending replaces it: there is never a second cycle.
+      kit.clock.clearTimeout(scheduled)
       scheduled = null
       if (!state.isOnUpUserLocation) return
       log.info('同步用户位置任务')
-      dispatch('getUserLocation', () => dispatch('upUserLocation'))
+      // A fix that arrives after the cycle was turned off (sign-out) uploads nothing.
+      dispatch('getUserLocation', () => {
+        if (state.isOnUpUserLocation) dispatch('upUserLocation')
+      })
       // Scheduled now, not when the fix arrives, so a slow fix keeps the period.
       scheduled = kit.clock.setTimeout(() => dispatch('upUserLocationWorker'), state.upUserLocationIntervalTime)
     },
 
     checkLocationPermission({ kit }, { permission, success, fail }) {
-      void kit.location.permission(permission).then(
-        (result) => {
-          const answer = permissionAnswer(String(result))
-          ;(result === 'authorized' ? success : fail)?.(answer)
-        },
-        () => fail?.(permissionAnswer('unknown')),
-      )
+      kit.location
+        .permission(permission)
+        .then(
+          (result) => {
+            const answer = permissionAnswer(String(result))
+            ;(result === 'authorized' ? success : fail)?.(answer)
+          },
+          () => fail?.(permissionAnswer('unknown')),
+        )
+        .catch(reportContinuationError)
     },
 
     watchUserPosition() {
