@@ -1,0 +1,137 @@
+import { expect } from '@playwright/test'
+
+/** The service's answer envelope. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export interface RiderInput {
+  phone: string
+  password?: string
+  /** 0 not verified, 2 under review, 1 verified. */
+  auth_status?: 0 | 1 | 2
+  /** 0 leaves the team. */
+  partner_id?: number
+  nickname?: string
+}
+
+export interface SmsEntry {
+  phone: string
+  action: string
+  code: string
+  created_at: number
+}
+
+export interface Fault {
+  /** Path after /delivery/, e.g. "delivery_user/up_location"; "*" matches every path. */
+  path: string
+  delay_ms?: number
+  /** Answer this envelope code instead of the real answer. */
+  code?: number
+  msg?: string
+  /** HTTP status of the planted answer. */
+  status?: number
+  /** Close the connection without answering. */
+  drop?: boolean
+  /** How many requests it applies to; default all. */
+  times?: number
+}
+
+export interface Location {
+  latitude: number
+  longitude: number
+  created_at: number
+}
+
+/** The seed riders every fresh service has; all share the run's seed password. */
+export const SEED = {
+  unverified: '13800000001',
+  underReview: '13800000002',
+  verifiedWithTeam: '13800000003',
+  verifiedNoTeam: '13800000004',
+} as const
+
+export class SandboxError extends Error {}
+
+let phoneCounter = 0
+
+/** A phone number no seed rider has, unique within this worker (and its service). */
+export function freshPhone(): string {
+  phoneCounter += 1
+  return '139' + String(phoneCounter).padStart(8, '0')
+}
+
+export type Sandbox = ReturnType<typeof sandboxClient>
+
+/** Client for the service's /sandbox/ controls and for calls to the delivery service as a rider. */
+export function sandboxClient(origin: string) {
+  async function call<T>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T>> {
+    const res = await fetch(origin + path, {
+      method,
+      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text) as Envelope<T>
+    } catch {
+      throw new SandboxError(`${method} ${path}: HTTP ${res.status}, not an envelope: ${text.slice(0, 200)}`)
+    }
+  }
+
+  /** The answer's data; throws unless the code is 1. */
+  async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await call<T>(method, '/sandbox/' + path, body)
+    if (Number(answer.code) !== 1) throw new SandboxError(`${method} /sandbox/${path}: code ${answer.code} ${answer.msg}`)
+    return answer.data
+  }
+
+  const sandbox = {
+    origin,
+
+    /** Creates the rider, or resets an existing one's password and the given fields. */
+    rider: (input: RiderInput) => control<{ id: number; phone: string; password: string }>('POST', 'riders', input),
+
+    /** A new rider with a phone number of its own. */
+    newRider: (fields: Omit<RiderInput, 'phone'> = {}) => sandbox.rider({ phone: freshPhone(), ...fields }),
+
+    token: async (phone: string) => (await control<{ token: string }>('POST', 'tokens', { phone })).token,
+
+    /** Sent sms codes, newest first. */
+    smsOutbox: (phone?: string) =>
+      control<SmsEntry[]>('GET', 'sms_outbox' + (phone ? '?phone=' + encodeURIComponent(phone) : '')),
+
+    /**
+     * The newest code sent to the phone (optionally for one action), waiting for it to arrive;
+     * `newerThan` skips codes sent at or before that time (seconds), for a second request.
+     */
+    async readSmsCode(phone: string, options: { action?: string; newerThan?: number } = {}): Promise<string> {
+      let found: SmsEntry | undefined
+      await expect
+        .poll(
+          async () => {
+            const sent = await sandbox.smsOutbox(phone)
+            found = sent.find(
+              (e) => (!options.action || e.action === options.action) && (options.newerThan === undefined || e.created_at > options.newerThan),
+            )
+            return found !== undefined
+          },
+          { message: `an sms code sent to ${phone}` },
+        )
+        .toBe(true)
+      return found!.code
+    },
+
+    fault: (fault: Fault) => control<{ id: number }>('POST', 'faults', fault),
+    clearFaults: () => control<null>('DELETE', 'faults'),
+    locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),
+    resetRateLimits: () => control<{ cleared: number }>('POST', 'reset-rate-limits'),
+
+    /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
+    delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>
+      call<T>('POST', '/delivery/' + path, options.data ?? {}, { token: options.token ?? '' }),
+  }
+  return sandbox
+}
