@@ -54,6 +54,20 @@ describe('upUserLocation: the upload rule', () => {
     store.dispatch('upUserLocation')
     expect(uploads()).toHaveLength(2)
   })
+
+  it('the same position asked twice before the first answer is sent once', async () => {
+    const { store, kit, uploads } = setup()
+    store.state.userLocation = { latitude: 22.5, longitude: 114, locationName: '' }
+    store.dispatch('upUserLocation')
+    store.dispatch('upUserLocation')
+    expect(uploads()).toHaveLength(1)
+    store.state.userLocation.latitude = 22.6
+    store.dispatch('upUserLocation')
+    expect(uploads()).toHaveLength(2)
+    ;[...kit.http.calls].forEach((c) => c.respond({ code: 1 }))
+    await flush()
+    expect(store.state.lastUpLocation.latitude).toBe(22.6)
+  })
 })
 
 describe('the position upload cycle', () => {

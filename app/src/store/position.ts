@@ -38,6 +38,8 @@ type PositionOps =
 /** The rider's position and its upload cycle; one cycle per store. */
 export function createPositionOperations(): OperationTable<PositionOps> {
   let scheduled: TimerHandle | null = null
+  /** The latitude of the upload on its way, if any. */
+  let sendingLatitude: number | null = null
 
   return {
     getUserLocation({ state, kit, rv, dispatch }, done) {
@@ -66,6 +68,9 @@ export function createPositionOperations(): OperationTable<PositionOps> {
     upUserLocation({ state, dispatch }) {
       const { latitude, longitude } = state.userLocation
       if (!(latitude > 0 && longitude > 0) || latitude === state.lastUpLocation.latitude) return
+      // Two fixes arriving together (the cycle's and a screen's) send the position once.
+      if (latitude === sendingLatitude) return
+      sendingLatitude = latitude
       dispatch('request', {
         url: 'delivery_user/up_location',
         method: 'POST',
@@ -73,6 +78,9 @@ export function createPositionOperations(): OperationTable<PositionOps> {
         // Any answer counts as uploaded; a transport failure retries at the next run.
         success: () => {
           state.lastUpLocation = { latitude, longitude }
+        },
+        complete: () => {
+          if (sendingLatitude === latitude) sendingLatitude = null
         },
       })
     },
