@@ -11,7 +11,7 @@ import type { RouteDef, WindowDefaults } from './navigation/types'
 import { createFakeSystem } from './system/fake'
 import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
-import * as unavailable from './unavailable'
+import { unavailableHosts } from './unavailable'
 
 export interface FakeKit extends Kit {
   clock: FakeClock
@@ -58,15 +58,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     history,
     system: createFakeSystem(options.system),
     runtime,
-    location: unavailable.unavailableLocation,
-    push: unavailable.unavailablePush,
-    network: unavailable.unavailableNetwork,
-    audio: unavailable.unavailableAudio,
-    device: unavailable.unavailableDevice,
-    camera: unavailable.unavailableCamera,
-    apps: unavailable.noInstalledApps,
-    voiceService: unavailable.unavailableVoiceService,
-    oauth: unavailable.unavailableOAuth,
+    ...unavailableHosts,
     ...options.overrides,
   } as FakeKit
 }

@@ -70,3 +70,16 @@ export const unavailableVoiceService: VoiceServiceHost = {
 }
 
 export const unavailableOAuth: OAuthHost = { login: () => unsupported('login') }
+
+/** Every host feature at its stand-in; a kit spreads this and then its own adapters. */
+export const unavailableHosts = {
+  location: unavailableLocation,
+  push: unavailablePush,
+  network: unavailableNetwork,
+  audio: unavailableAudio,
+  device: unavailableDevice,
+  camera: unavailableCamera,
+  apps: noInstalledApps,
+  voiceService: unavailableVoiceService,
+  oauth: unavailableOAuth,
+}

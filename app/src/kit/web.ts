@@ -11,7 +11,7 @@ import type { RouteDef, WindowDefaults } from './navigation/types'
 import { createWebSystem } from './system/web'
 import type { Platform } from './system/types'
 import { createWebRuntime } from './runtime/web'
-import * as unavailable from './unavailable'
+import { unavailableHosts } from './unavailable'
 
 export interface WebKitOptions {
   routes: readonly RouteDef[]
@@ -48,15 +48,7 @@ export function createWebKit(options: WebKitOptions): Kit {
     navigation,
     system: createWebSystem({ platform: options.platform }),
     runtime,
-    location: unavailable.unavailableLocation,
-    push: unavailable.unavailablePush,
-    network: unavailable.unavailableNetwork,
-    audio: unavailable.unavailableAudio,
-    device: unavailable.unavailableDevice,
-    camera: unavailable.unavailableCamera,
-    apps: unavailable.noInstalledApps,
-    voiceService: unavailable.unavailableVoiceService,
-    oauth: unavailable.unavailableOAuth,
+    ...unavailableHosts,
     ...options.overrides,
   }
 }
