@@ -1,3 +1,5 @@
+import { createWebHttp } from '../http/web'
+import type { Http } from '../http/types'
 import { wgs84ToGcj02 } from './gcj02'
 import type { LocationError, LocationHost, PermissionState, PositionAddress, PositionFix } from './types'
 
@@ -66,7 +68,7 @@ export function addressFromRegeo(body: unknown): PositionAddress | undefined {
 
 /** The address of a GCJ-02 position from the AMap web service; undefined on any failure. */
 export async function reverseGeocode(options: {
-  fetch: typeof fetch
+  http: Http
   key: string
   base: string
   position: { latitude: number; longitude: number }
@@ -76,18 +78,17 @@ export async function reverseGeocode(options: {
   const base = options.base.endsWith('/') ? options.base : options.base + '/'
   // AMap takes "longitude,latitude" with at most six decimals.
   const location = options.position.longitude.toFixed(6) + ',' + options.position.latitude.toFixed(6)
-  const query = new URLSearchParams({ key: options.key, location, output: 'JSON' })
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout)
   try {
-    const res = await options.fetch(`${base}v3/geocode/regeo?${query}`, { signal: controller.signal })
-    if (!res.ok) return undefined
-    return addressFromRegeo(await res.json())
+    const answer = await options.http.request({
+      url: base + 'v3/geocode/regeo',
+      method: 'GET',
+      data: { key: options.key, location, output: 'JSON' },
+      timeout: options.timeout,
+    })
+    return answer.statusCode >= 200 && answer.statusCode < 300 ? addressFromRegeo(answer.data) : undefined
   } catch {
-    // No network, a time-out or a body that is not JSON: the fix goes on without an address.
+    // No network or a time-out: the fix goes on without an address.
     return undefined
-  } finally {
-    clearTimeout(timer)
   }
 }
 
@@ -96,7 +97,7 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationHos
   const nav = typeof navigator === 'undefined' ? undefined : navigator
   const geolocation = options.geolocation === undefined ? (nav?.geolocation ?? null) : options.geolocation
   const permissions = options.permissions === undefined ? (nav?.permissions ?? null) : options.permissions
-  const doFetch = options.fetch ?? ((input, init) => fetch(input, init))
+  const http = createWebHttp({ fetch: options.fetch ?? ((input, init) => fetch(input, init)), XMLHttpRequest: globalThis.XMLHttpRequest })
   const fixTimeout = options.fixTimeout ?? 15000
   const geocodeTimeout = options.geocodeTimeout ?? 8000
 
@@ -119,7 +120,7 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationHos
       const fix: PositionFix = { ...position, accuracy: coords.accuracy }
       if (!geocode) return fix
       const address = await reverseGeocode({
-        fetch: doFetch,
+        http,
         key: options.amapKey ?? '',
         base: options.amapBase || DEFAULT_AMAP_BASE,
         position,
