@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test'
+import type { Fault as ServiceFault } from '../../service/src/sandbox/faults'
 
 /** The service's answer envelope. */
 export interface Envelope<T = unknown> {
@@ -24,20 +25,8 @@ export interface SmsEntry {
   created_at: number
 }
 
-export interface Fault {
-  /** Path after /delivery/, e.g. "delivery_user/up_location"; "*" matches every path. */
-  path: string
-  delay_ms?: number
-  /** Answer this envelope code instead of the real answer. */
-  code?: number
-  msg?: string
-  /** HTTP status of the planted answer. */
-  status?: number
-  /** Close the connection without answering. */
-  drop?: boolean
-  /** How many requests it applies to; default all. */
-  times?: number
-}
+/** A fault as the sandbox control takes it: the service's own record without its id. */
+export type Fault = Omit<ServiceFault, 'id'>
 
 export interface Location {
   latitude: number
