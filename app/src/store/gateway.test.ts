@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
+import { toastOf } from '@/test/page'
 import type { RequestPayload } from './types'
 
 function setup(token = 'tok-1') {
@@ -161,5 +162,75 @@ describe('request: two expired sign-ins at once', () => {
     await flush()
     expect(toast.mock.calls.filter(([o]) => o.title === '过期')).toHaveLength(2)
     expect(kit.navigation.relaunch).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('request: the order callers rely on', () => {
+  /** What `success` saw of the app at the moment it ran. */
+  function seenBySuccess(body: unknown) {
+    const t = setup()
+    const seen: { loading?: boolean; toast?: string | null; token?: string; relaunched?: number } = {}
+    t.kit.prompts.showLoading({ title: '屏幕自己的' })
+    t.store.dispatch('request', {
+      url: 'delivery_user/detail',
+      success: () => {
+        seen.loading = t.kit.prompts.state.loading.visible
+        seen.toast = t.kit.prompts.state.toast.visible ? t.kit.prompts.state.toast.title : null
+        seen.token = t.store.state.token
+        seen.relaunched = (t.kit.navigation.relaunch as ReturnType<typeof vi.fn>).mock.calls.length
+      },
+    })
+    t.kit.clock.advance(800)
+    t.kit.http.calls[0].respond(body)
+    return { ...t, seen }
+  }
+
+  it.each([
+    { name: 'success', body: { code: 1, msg: '好' } },
+    { name: 'expired sign-in', body: { code: 1001, msg: '过期' } },
+    { name: 'failure', body: { code: 0, msg: '参数错误' } },
+  ])('$name: every waiting indicator is hidden before success runs', async ({ body }) => {
+    const { seen } = seenBySuccess(body)
+    await flush()
+    expect(seen.loading).toBe(false)
+  })
+
+  it('1001: success runs while still signed in, before the sign-out, its toast and the login screen', async () => {
+    const { seen, store, kit } = seenBySuccess({ code: 1001, msg: '过期' })
+    await flush()
+    expect(seen).toMatchObject({ token: 'tok-1', toast: null, relaunched: 0 })
+    expect(store.state.token).toBe('')
+    expect(toastOf(kit)).toBe('过期')
+  })
+
+  it('a failure code: success runs before the failure toast', async () => {
+    const { seen, kit } = seenBySuccess({ code: 0, msg: '参数错误' })
+    await flush()
+    expect(seen.toast).toBeNull()
+    expect(toastOf(kit)).toBe('参数错误')
+  })
+})
+
+describe('request: a late 1001 of an earlier sign-in', () => {
+  it.each([
+    { name: 'answered after the new sign-in', order: ['signIn', 'answer'] },
+    { name: 'answered before the new sign-in', order: ['answer', 'signIn'] },
+  ])('$name', async ({ order }) => {
+    const { kit, store, request, logs } = setup('old-token')
+    const { success } = request()
+    for (const step of order) {
+      if (step === 'signIn') store.dispatch('login', { token: 'new-token', userInfo: { id: 1 } })
+      else kit.http.calls.find((c) => c.options.header?.token === 'old-token')!.respond({ code: 1001, msg: '登录已过期' })
+      await flush()
+    }
+    expect(success).toHaveBeenCalledTimes(1)
+    // Either way the rider ends signed in with the new token.
+    expect(store.state.token).toBe('new-token')
+    expect(kit.storage.data.get('token')).toBe('new-token')
+    if (order[0] === 'signIn') {
+      expect(kit.navigation.relaunch).not.toHaveBeenCalled()
+      expect(toastOf(kit)).not.toBe('登录已过期')
+      expect(logs.some((l) => l.line.startsWith('[info] 旧登录的请求已过期'))).toBe(true)
+    }
   })
 })

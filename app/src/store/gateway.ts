@@ -1,22 +1,13 @@
 import { isTransportFailure, type HttpMethod } from '@/kit/http/types'
+import { envelopeCode, envelopeMsg } from '@/utils/envelope'
 import { log } from '@/utils/log'
+import { signInAgain } from './signInAgain'
 import { REQUEST_TIMEOUT } from './state'
-import type { Envelope, OperationTable, RequestAnswer, StoreContext } from './types'
+import type { OperationTable, RequestAnswer, StoreContext } from './types'
 
 const INDICATOR_DELAY = 800
 export const NETWORK_ERROR_TOAST = '网络请求出错，请检查网络设置'
 export const BUSY_TOAST = '系统繁忙，请稍后再试：'
-export const SIGN_IN_AGAIN_TOAST = '请重新登录'
-
-/** The envelope's code as a number (text "1" counts as 1); NaN without an envelope. */
-export function answerCode(body: unknown): number {
-  if (typeof body !== 'object' || body === null || !('code' in body)) return NaN
-  const code = (body as Envelope).code
-  return code === '' || code == null ? NaN : Number(code)
-}
-
-const answerMsg = (body: unknown) =>
-  typeof body === 'object' && body !== null ? String((body as Envelope).msg ?? '') : ''
 
 /** A caller's continuation must not stop the gateway's own handling. */
 function callSafely<T>(fn: ((v: T) => void) | undefined, value: T): void {
@@ -40,17 +31,29 @@ function endIndicatorTimer({ state, kit }: StoreContext): void {
   state.requestTimer = null
 }
 
+/**
+ * An expired sign-in reported for a call sent before the rider signed in again
+ * speaks of a session that is already gone; acting on it would sign the new one out.
+ */
+function isStale({ state }: StoreContext, sentWithToken: string): boolean {
+  return state.token !== '' && state.token !== sentWithToken
+}
+
 /** The common reaction to an answer, after the caller's `success` saw it. */
-function reactToAnswer(ctx: StoreContext, address: string, answer: RequestAnswer): void {
-  const code = answerCode(answer.data)
+function reactToAnswer(ctx: StoreContext, address: string, answer: RequestAnswer, sentWithToken: string): void {
+  const code = envelopeCode(answer.data)
   if (code === 1001) {
+    if (isStale(ctx, sentWithToken)) {
+      log.info('旧登录的请求已过期，忽略', address)
+      return
+    }
     ctx.dispatch('logout')
-    ctx.rv.showToast(answerMsg(answer.data))
+    ctx.rv.showToast(envelopeMsg(answer.data))
     log.info('不是在登录页，现在跳过去')
     ctx.rv.toLogin()
   } else if (!(code > 0)) {
     log.error('url->' + address)
-    ctx.rv.showToast(answerMsg(answer.data) || BUSY_TOAST + answer.statusCode)
+    ctx.rv.showToast(envelopeMsg(answer.data) || BUSY_TOAST + answer.statusCode)
   }
 }
 
@@ -61,14 +64,12 @@ export const gatewayOperations: OperationTable<'request'> = {
     if (!isNoNeedLogin && !state.token) {
       log.info('request前检查token')
       state.isOnUpUserLocation = false
-      rv.hideLoading()
-      rv.showToast(SIGN_IN_AGAIN_TOAST)
-      void kit.storage.clear()
-      rv.toLogin()
+      signInAgain(ctx, { hideLoading: true })
       return
     }
     startIndicatorTimer(ctx)
     const address = state.config.siteroot + url
+    const sentWithToken = state.token
     kit.http
       .request({
         url: address,
@@ -79,10 +80,10 @@ export const gatewayOperations: OperationTable<'request'> = {
       })
       .then(
         (answer) => {
-          const result: RequestAnswer = { statusCode: answer.statusCode, data: answer.data as Envelope | string }
+          const result: RequestAnswer = { statusCode: answer.statusCode, data: answer.data }
           rv.hideLoading()
           callSafely(success, result)
-          reactToAnswer(ctx, address, result)
+          reactToAnswer(ctx, address, result, sentWithToken)
           endIndicatorTimer(ctx)
           callSafely(complete, result)
         },

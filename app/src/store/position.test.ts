@@ -68,6 +68,16 @@ describe('upUserLocation: the upload rule', () => {
     await flush()
     expect(store.state.lastUpLocation.latitude).toBe(22.6)
   })
+
+  it('an attempt refused for want of a token does not hold back a later upload of that position', () => {
+    const { store, uploads } = setup({ signedIn: false })
+    store.state.userLocation = { latitude: 22.5, longitude: 114, locationName: '' }
+    store.dispatch('upUserLocation')
+    expect(uploads()).toEqual([])
+    store.state.token = 'tok'
+    store.dispatch('upUserLocation')
+    expect(uploads()).toEqual([{ latitude: 22.5, longitude: 114 }])
+  })
 })
 
 describe('the position upload cycle', () => {

@@ -1,5 +1,6 @@
 import type { TimerHandle } from '@/kit/clock/types'
 import type { PositionFix } from '@/kit/location/types'
+import { account } from '@/endpoints/account'
 import { log } from '@/utils/log'
 import type { OperationTable, PermissionAnswer } from './types'
 
@@ -70,19 +71,22 @@ export function createPositionOperations(): OperationTable<PositionOps> {
       if (!(latitude > 0 && longitude > 0) || latitude === state.lastUpLocation.latitude) return
       // Two fixes arriving together (the cycle's and a screen's) send the position once.
       if (latitude === sendingLatitude) return
-      sendingLatitude = latitude
-      dispatch('request', {
-        url: 'delivery_user/up_location',
-        method: 'POST',
-        data: { latitude, longitude },
-        // Any answer counts as uploaded; a transport failure retries at the next run.
-        success: () => {
-          state.lastUpLocation = { latitude, longitude }
+      // The guard stands only for a call that is really on its way: without a
+      // token the gateway refuses at once and no continuation ever runs.
+      if (state.token) sendingLatitude = latitude
+      account.upLocation(
+        dispatch,
+        { latitude, longitude },
+        {
+          // Any answer counts as uploaded; a transport failure retries at the next run.
+          answer: () => {
+            state.lastUpLocation = { latitude, longitude }
+          },
+          complete: () => {
+            if (sendingLatitude === latitude) sendingLatitude = null
+          },
         },
-        complete: () => {
-          if (sendingLatitude === latitude) sendingLatitude = null
-        },
-      })
+      )
     },
 
     setOnUpUserLocation({ state, kit, dispatch }) {

@@ -1,17 +1,11 @@
+import { account } from '@/endpoints/account'
 import { log } from '@/utils/log'
-import { SIGN_IN_AGAIN_TOAST } from './gateway'
-import type { OperationTable, StoreContext, UserInfo } from './types'
+import { signInAgain } from './signInAgain'
+import type { OperationTable, UserInfo } from './types'
 
 const BACKGROUND_REOPEN_MS = 300000
 
 const isEmptyRecord = (v: unknown) => v == null || (typeof v === 'object' && Object.keys(v as object).length === 0)
-
-/** The reaction of every check that finds the sign-in state already ended. */
-function signInAgain({ kit, rv }: StoreContext): void {
-  rv.showToast(SIGN_IN_AGAIN_TOAST)
-  void kit.storage.clear()
-  rv.toLogin()
-}
 
 export const sessionOperations: OperationTable<
   | 'login'
@@ -49,12 +43,8 @@ export const sessionOperations: OperationTable<
   },
 
   getUserInfo({ dispatch }, done) {
-    dispatch('request', {
-      url: 'delivery_user/detail',
-      method: 'POST',
-      success: (answer) => {
-        if (typeof answer.data !== 'object' || Number(answer.data.code) !== 1) return
-        const userInfo = answer.data.data as UserInfo
+    account.detail(dispatch, {}, {
+      ok: (userInfo) => {
         dispatch('login', { userInfo })
         done?.(userInfo)
       },
@@ -81,8 +71,7 @@ export const sessionOperations: OperationTable<
   checkToken(ctx, next) {
     log.info('检查token')
     if (!ctx.state.token) {
-      ctx.rv.hideLoading()
-      signInAgain(ctx)
+      signInAgain(ctx, { hideLoading: true })
       return
     }
     next?.()

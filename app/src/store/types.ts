@@ -58,19 +58,12 @@ export interface GlobalData {
   reloadOrderStatus: number
 }
 
-/** The service's answer body. */
-export interface Envelope {
-  code?: number | string
-  msg?: string
-  // The shape of `data` is each endpoint's own; callers read the fields they use.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data?: any
-}
+export type { Envelope } from '@/utils/envelope'
 
 export interface RequestAnswer {
   statusCode: number
-  /** The envelope, or the raw text of a body that was not JSON. */
-  data: Envelope | string
+  /** The parsed body (an envelope when the service answered as itself), or the raw text of a body that was not JSON. */
+  data: unknown
 }
 
 export interface RequestPayload {

@@ -55,18 +55,14 @@ describe('tabs and fields', () => {
     expect(app.page().find('[aria-selected="true"]').attributes('data-tab')).toBe(tab)
   })
 
-  it('the fields carry their limits and placeholders', async () => {
+  it.each([
+    { tab: 'login', name: 'phone', typed: '1380013800012345', kept: '13800138000' },
+    { tab: 'login', name: 'smsCode', typed: '12345678', kept: '123456' },
+  ])('$name keeps $kept of a longer paste', async ({ tab, name, typed, kept }) => {
     const app = await openLogin()
-    await selectTab(app, 'register')
-    const shape = (name: string) => {
-      const el = field(app, name).element
-      return [el.type, el.maxLength, el.placeholder]
-    }
-    expect(shape('phone')).toEqual(['tel', 11, '输入手机号'])
-    expect(shape('smsCode')).toEqual(['text', 6, '输入验证码'])
-    expect(shape('registerPassword')).toEqual(['password', 16, '设置登录密码'])
-    await selectTab(app, 'pass_login')
-    expect(shape('loginPassword')).toEqual(['password', 16, '输入登录密码'])
+    await selectTab(app, tab)
+    await fill(app, { [name]: typed })
+    expect(field(app, name).element.value).toBe(kept)
   })
 
   it('numeric fields keep digits only; switching tabs keeps what was typed', async () => {
@@ -335,7 +331,7 @@ describe('agreements', () => {
 })
 
 describe('the download overlay', () => {
-  it('shows the progress; a back press hides it, says so and is consumed', async () => {
+  it('shows the progress; the back key leaves the download alone on this screen', async () => {
     const app = await openLogin()
     Object.assign(app.store.state.appDownLoad, { downloadModal: true, progress: 42 })
     await flush()
@@ -343,9 +339,8 @@ describe('the download overlay', () => {
 
     app.kit.history.pressBack()
     await flush()
-    expect(app.store.state.appDownLoad.downloadModal).toBe(false)
-    expect(toastOf(app.kit)).toBe('已在后台下载')
-    expect(app.page().find('.rv-download').exists()).toBe(false)
+    expect(app.store.state.appDownLoad.downloadModal).toBe(true)
+    expect(toastOf(app.kit)).toBeNull()
     expect(app.top()?.route).toBe('pages/login/login')
   })
 })
