@@ -5,24 +5,25 @@ import rvLoading from './rvLoading.vue'
 
 describe('rvLoading', () => {
   it.each([
-    ['circle', 'rv-loading--circle'],
-    ['flower', 'rv-loading--flower'],
-    ['other', 'rv-loading--flower'],
-  ])('mode %s draws %s at size rpx', (mode, cls) => {
-    const { wrapper } = mountWithKit(rvLoading, { props: { mode, size: 40 } })
-    const el = wrapper.find('.rv-loading')
-    expect(el.classes()).toContain(cls)
-    expect((el.element as HTMLElement).style.width).toBe('calc(40 * var(--rpx))')
+    { mode: 'circle', petals: 0 },
+    { mode: 'flower', petals: 12 },
+    { mode: 'anything else', petals: 12 },
+  ])('mode "$mode" shows one progress indicator with $petals petals', ({ mode, petals }) => {
+    const { wrapper } = mountWithKit(rvLoading, { props: { mode } })
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
+    expect(wrapper.findAll('rect')).toHaveLength(petals)
   })
 
-  it('colours the ring', () => {
-    const { wrapper } = mountWithKit(rvLoading, { props: { color: '#ff0000' } })
-    expect((wrapper.element as HTMLElement).style.borderTopColor).toBe('#ff0000')
+  it('the ring is drawn in its colour, open on one side, at its size', () => {
+    const { wrapper } = mountWithKit(rvLoading, { props: { color: '#ff0000', size: 40 } })
+    const ring = wrapper.find('[role="progressbar"]').element as HTMLElement
+    expect(ring.style.borderColor).toBe('#ff0000 #ff0000 #ff0000 transparent')
+    expect([ring.style.width, ring.style.height]).toEqual(['calc(40 * var(--rpx))', 'calc(40 * var(--rpx))'])
   })
 
-  it('draws nothing when show is off', () => {
+  it('shows nothing when show is off', () => {
     const { wrapper } = mountWithKit(rvLoading, { props: { show: false } })
-    expect(wrapper.find('.rv-loading').exists()).toBe(false)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
   })
 })
 

@@ -6,6 +6,8 @@ import rvTabs from './rvTabs.vue'
 // The fake kit's column is 375 px wide, so the default 40 rpx indicator is 20 px.
 const BAR = { left: 10, width: 375 }
 let titleWidth = 75
+/** Where the title row was last scrolled to, px. */
+let rowScroll = 0
 
 /** Lays the bar out at BAR and its titles side by side, `titleWidth` px each. */
 function stubLayout() {
@@ -30,12 +32,12 @@ async function mountTabs(props: Record<string, unknown>) {
   return mounted.wrapper
 }
 
+/** What the rider sees: how far the row is scrolled, where the indicator sits, which title is marked. */
 function placement(wrapper: Awaited<ReturnType<typeof mountTabs>>) {
-  const vm = wrapper.vm as unknown as { scrollLeft: number; scrollBarLeft: number }
+  const transform = (wrapper.find('.rv-tabs__bar').element as HTMLElement).style.transform
   return {
-    scrollLeft: vm.scrollLeft,
-    scrollBarLeft: vm.scrollBarLeft,
-    indicator: (wrapper.find('.rv-tabs__bar').element as HTMLElement).style.transform,
+    scrollLeft: rowScroll,
+    scrollBarLeft: Number(/translateX\((-?[\d.]+)px\)/.exec(transform)?.[1] ?? NaN),
     active: wrapper.findAll('.rv-tabs__item').findIndex((t) => t.classes('rv-tabs__item--active')),
   }
 }
@@ -43,7 +45,11 @@ function placement(wrapper: Awaited<ReturnType<typeof mountTabs>>) {
 describe('rvTabs', () => {
   beforeEach(() => {
     titleWidth = 75
+    rowScroll = 0
     stubLayout()
+    vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (options?: ScrollToOptions | number) {
+      if (typeof options === 'object') rowScroll = options.left ?? rowScroll
+    })
   })
   afterEach(() => vi.restoreAllMocks())
 
@@ -57,7 +63,7 @@ describe('rvTabs', () => {
   it('reports a tap and moves only when the holder sets current', async () => {
     const wrapper = await mountTabs({ isScroll: false })
     const start = placement(wrapper)
-    expect(start).toEqual({ scrollLeft: 0, scrollBarLeft: 27.5, indicator: 'translateX(27.5px)', active: 0 })
+    expect(start).toEqual({ scrollLeft: 0, scrollBarLeft: 27.5, active: 0 })
 
     await wrapper.findAll('.rv-tabs__item')[3].trigger('click')
     await flushPromises()
@@ -66,7 +72,7 @@ describe('rvTabs', () => {
 
     await wrapper.setProps({ current: 3 })
     await flushPromises()
-    expect(placement(wrapper)).toEqual({ scrollLeft: 75, scrollBarLeft: 252.5, indicator: 'translateX(252.5px)', active: 3 })
+    expect(placement(wrapper)).toEqual({ scrollLeft: 75, scrollBarLeft: 252.5, active: 3 })
   })
 
   it.each([
@@ -80,12 +86,10 @@ describe('rvTabs', () => {
     expect(placement(wrapper)).toMatchObject({ scrollLeft, scrollBarLeft })
   })
 
-  it('scrolls its own row to scrollLeft', async () => {
+  it('scrolls its own row smoothly', async () => {
     titleWidth = 120
-    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(() => {})
-    const wrapper = await mountTabs({ current: 2 })
-    expect(scrollTo).toHaveBeenLastCalledWith({ left: 112.5, behavior: 'smooth' })
-    wrapper.unmount()
+    await mountTabs({ current: 2 })
+    expect(Element.prototype.scrollTo).toHaveBeenLastCalledWith({ left: 112.5, behavior: 'smooth' })
   })
 
   it('uses the barWidth prop for the indicator centre', async () => {
@@ -96,7 +100,7 @@ describe('rvTabs', () => {
 
   it('does not move for a current beyond the last title', async () => {
     const wrapper = await mountTabs({ isScroll: false, current: 7 })
-    expect(placement(wrapper)).toMatchObject({ scrollLeft: 0, scrollBarLeft: 0, indicator: 'translateX(0px)' })
+    expect(placement(wrapper)).toMatchObject({ scrollLeft: 0, scrollBarLeft: 0 })
 
     await wrapper.setProps({ current: 1 })
     await flushPromises()

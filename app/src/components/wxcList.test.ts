@@ -37,6 +37,11 @@ describe('wxcList', () => {
     expect([row.icons, row.detail, row.dot]).toEqual([icons, detail, dot])
   })
 
+  it("the arrow keeps the icon's own default colour", () => {
+    const { wrapper } = mountWithKit(wxcList, { props: { title: '关于我们' } })
+    expect((wrapper.find('.icon--arrow-right').element as HTMLElement).style.color).toBe('#333333')
+  })
+
   it('draws the leading icon at 19 px in iconColor', () => {
     const { wrapper } = parts({ title: '钱包', icon: 'qianbao', iconColor: '#0ecba7' })
     const style = (wrapper.find('.icon--qianbao').element as HTMLElement).style

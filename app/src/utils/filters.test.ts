@@ -54,6 +54,14 @@ describe('prices', () => {
     ['', 0],
     [100, 100],
     ['8.1', 8.1],
+    ['1e3', 1000],
+    ['+5', 5],
+    ['0.1e1', 1],
+    [' 7.456 ', 7.45],
+    [1e21, 1e21],
+    [1.5e-7, 0],
+    ['abc', 0],
+    ['Infinity', 0],
   ])('formatPriceNumber(%j) = %j', (input, out) => {
     expect(formatPriceNumber(input)).toBe(out)
   })

@@ -50,19 +50,29 @@ export function formatPrice(value: number | string): string | number {
 
 /**
  * Below 0 gives 0; otherwise the value cut toward zero to two decimals. Cuts the
- * decimal text, not the binary float, so 0.29 stays 0.29 and 12.349 gives 12.34.
+ * value's decimal digits, not the binary float, so 0.29 stays 0.29 and 12.349
+ * gives 12.34; a numeric text is read as the number it writes ("1e3" is 1000).
  */
 export function formatPriceNumber(value: number | string): number {
   const n = toNumber(value)
-  if (n < 0) return 0
-  const text = typeof value === 'number' ? decimalText(value) : String(value).trim() || '0'
-  const match = /^(\d*)(?:\.(\d*))?/.exec(text)
-  if (!match) return 0
-  return Number(`${match[1] || '0'}.${(match[2] ?? '').slice(0, 2) || '0'}`)
+  if (n <= 0) return 0
+  const digits = plainDigits(String(n))
+  if (!digits) return 0
+  return Number(`${digits.whole}.${digits.fraction.slice(0, 2) || '0'}`)
 }
 
-/** A number's plain decimal text, without exponent notation. */
-function decimalText(n: number): string {
-  const s = String(n)
-  return /e/i.test(s) ? n.toFixed(20) : s
+/**
+ * The whole and fraction digits of a positive number's shortest text (as JavaScript
+ * writes it), with any exponent moved into the digits: "1.5e-7" → 0 and 00000015.
+ */
+function plainDigits(text: string): { whole: string; fraction: string } | null {
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i.exec(text)
+  if (!match) return null
+  const [, whole, fraction = '', exponent = '0'] = match
+  const shift = Number(exponent)
+  const all = whole + fraction
+  const point = whole.length + shift
+  if (point <= 0) return { whole: '0', fraction: '0'.repeat(-point) + all }
+  if (point >= all.length) return { whole: all + '0'.repeat(point - all.length), fraction: '' }
+  return { whole: all.slice(0, point), fraction: all.slice(point) }
 }
