@@ -3,7 +3,7 @@ import type { Navigator } from '@/kit/navigation/types'
 import type { Prompts } from '@/kit/prompts/types'
 import { formatTimeToMdhiText, formatTimeToMdText, timestampTotime } from './filters'
 
-export const LOGIN_ROUTE = '/pages/login/login'
+const LOGIN_ROUTE = '/pages/login/login'
 const LOGIN_WINDOW_MS = 5000
 
 type TextOrTitle = string | { title?: string; [other: string]: unknown }
