@@ -2,6 +2,7 @@ import { createApp, h } from 'vue'
 import type { Kit } from '@/kit'
 import KitRoot from '@/kit/KitRoot.vue'
 import { QUIT_PROMPT } from '@/kit/navigation/quit'
+import { isUnsupported } from '@/kit/unsupported'
 import { installKit } from '@/kit/vue'
 import { createStore, installStore } from '@/store'
 import { buildSettings, createConfig, type BuildSettings } from '@/settings'
@@ -14,7 +15,14 @@ import { createAppObject, createGlobalData } from '@/App'
  * is the plain kit toast.
  */
 export function replaceAndroidFunctions(kit: Kit): void {
-  const toBack = () => kit.runtime.moveTaskToBack(false)
+  const toBack = () => {
+    try {
+      kit.runtime.moveTaskToBack(false)
+    } catch (err) {
+      // A host that cannot send the app to the background (a browser tab) leaves it where it is.
+      if (!isUnsupported(err)) throw err
+    }
+  }
   kit.runtime.quit = toBack
   kit.prompts.nativeToast = (text) => {
     if (text === QUIT_PROMPT) toBack()
