@@ -1,6 +1,5 @@
 import { createApp, h } from 'vue'
 import type { Kit } from '@/kit'
-import KitRoot from '@/kit/KitRoot.vue'
 import { QUIT_PROMPT } from '@/kit/navigation/quit'
 import { isUnsupported } from '@/kit/unsupported'
 import { installKit } from '@/kit/vue'
@@ -37,7 +36,7 @@ export function startApp(kit: Kit, options: { settings?: BuildSettings; mountOn?
   const store = createStore({ kit, config, globalData })
   const appObject = createAppObject({ kit, store })
 
-  const vueApp = createApp({ render: () => h(KitRoot, { stack: kit.navigation, prompts: kit.prompts }) })
+  const vueApp = createApp({ render: () => h(kit.rootView) })
   installKit(vueApp, kit)
   installStore(vueApp, store)
   vueApp.config.globalProperties.$app = appObject
