@@ -35,10 +35,12 @@ export function replaceAndroidFunctions(kit: Kit): void {
  * route, and one that works signed out unless the rider is signed in. Null otherwise.
  */
 export function openableAddress(kit: Kit, store: Store, url: string): string | null {
-  const def = kit.navigation.findRoute(url)
-  if (!def || (!def.public && !store.state.token)) return null
+  // An address is read from the root, never relative to the screen shown.
   const { route, query } = resolveRoute(url, null)
-  return formatUrl(route, query)
+  const address = formatUrl(route, query)
+  const def = kit.navigation.findRoute(address)
+  if (!def || (!def.public && !store.state.token)) return null
+  return address
 }
 
 /**
