@@ -23,11 +23,14 @@ export interface AppObject {
   onLaunch(options: Record<string, unknown>): void
   onShow(): void
   onHide(): void
+  /** Ends the subscriptions the launch made (the push "receive" listener). */
+  stop(): void
 }
 
 /** The App object: app-wide flags and the launch, show and hide handlers. */
 export function createAppObject({ kit, store }: { kit: Kit; store: Store }): AppObject {
   const { dispatch, state } = store
+  const stops: Array<() => void> = []
   return {
     globalData: store.globalData,
 
@@ -40,7 +43,8 @@ export function createAppObject({ kit, store }: { kit: Kit; store: Store }): App
       }
       dispatch('checkVersion')
       dispatch('initMapApp')
-      kit.push.addEventListener('receive', (message) => dispatch('tranMsg', message))
+      // A host without push hands back a stop handle and never reports, so the launch goes on.
+      stops.push(kit.push.addEventListener('receive', (message) => dispatch('tranMsg', message)))
       log.info('App Launch')
     },
 
@@ -54,6 +58,10 @@ export function createAppObject({ kit, store }: { kit: Kit; store: Store }): App
       dispatch('setAppRunStatus', false)
       if (state.appConfig.reloadOrderStatus === 1) dispatch('setReloadOrderStatus', 2)
       log.info('App Hide')
+    },
+
+    stop() {
+      stops.splice(0).forEach((stop) => stop())
     },
   }
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakeKit } from '@/kit/fake'
+import { createFakePush } from '@/kit/push/fake'
 import type { Platform } from '@/kit/system/types'
 import type { RouteDef } from '@/kit'
+import { openPage, type TestApp } from '@/test/page'
+import { flush } from '@/test/store'
 import { setLogSink } from '@/utils/log'
 import { createGlobalData } from './App'
 import { startApp } from './bootstrap'
@@ -13,13 +16,15 @@ const routes: RouteDef[] = [
   { path: 'pages/login/login', title: '登录', load: async () => blank },
 ]
 
+afterEach(() => void setLogSink(null))
+
 function launch(options: { platform?: Platform; storage?: Record<string, unknown> } = {}) {
-  const kit = createFakeKit({ routes, system: { platform: options.platform ?? 'android' }, storage: options.storage })
+  const push = createFakePush()
+  const kit = createFakeKit({ routes, system: { platform: options.platform ?? 'android' }, storage: options.storage, overrides: { push } })
   const lines: string[] = []
   setLogSink((_level, line) => lines.push(line))
   const app = startApp(kit, { settings: {} })
-  setLogSink(null)
-  return { kit, lines, ...app }
+  return { kit, push, lines, ...app }
 }
 
 describe('launch', () => {
@@ -71,6 +76,71 @@ describe('back on the task hall', () => {
     const { kit } = launch({ platform: 'android' })
     kit.prompts.nativeToast('已在后台下载')
     expect(kit.prompts.state.toast).toEqual({ visible: true, title: '已在后台下载', icon: 'none' })
+  })
+})
+
+const SIGNED_IN = { storage: { token: 'tok-1' } }
+const routesOf = (app: TestApp) => app.kit.navigation.pages().map((p) => p.route)
+const logsOf = (app: TestApp, text: string) => app.logs.filter((l) => l.line.startsWith('[info] ' + text)).length
+
+describe('opening the app at an address (a reload)', () => {
+  it.each([
+    { case: 'signed in, a deeper screen: on top of the hall', url: '/pages/money/money', signedIn: true, stack: ['pages/index/index', 'pages/money/money'] },
+    { case: 'signed in, the hall itself: once', url: '/pages/index/index', signedIn: true, stack: ['pages/index/index'] },
+    { case: 'signed in, no such screen: the hall', url: '/pages/nowhere/nowhere', signedIn: true, stack: ['pages/index/index'] },
+    { case: 'signed out, a screen that needs a sign-in: the login screen only', url: '/pages/money/money', signedIn: false, stack: ['pages/login/login'] },
+    { case: 'signed out, a screen that works signed out: over the login screen', url: '/pages/about/about', signedIn: false, stack: ['pages/login/login', 'pages/about/about'] },
+    { case: 'signed out, the login screen: once', url: '/pages/login/login', signedIn: false, stack: ['pages/login/login'] },
+  ])('$case', async ({ url, signedIn, stack }) => {
+    const app = await openPage(url, signedIn ? SIGNED_IN : {})
+    expect(routesOf(app)).toEqual(stack)
+    expect(logsOf(app, '登录页加载')).toBe(stack.includes('pages/login/login') ? 1 : 0)
+    expect(app.kit.history.address).toBe('/' + stack.at(-1))
+  })
+
+  it('back from the reopened screen returns to the hall, whose start-up ran', async () => {
+    const app = await openPage('/pages/money/money?tab=2', SIGNED_IN)
+    expect(app.top()?.query).toEqual({ tab: '2' })
+    expect(logsOf(app, '检查token')).toBe(1)
+    app.kit.history.pressBack()
+    expect(routesOf(app)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('editing the address while the app runs', () => {
+  it.each([
+    { case: 'signed in, a known screen opens on top', signedIn: true, url: '/pages/money/money', stack: ['pages/index/index', 'pages/money/money'] },
+    { case: 'signed out, a screen that needs a sign-in is refused', signedIn: false, url: '/pages/money/money', stack: ['pages/login/login'] },
+    { case: 'signed out, a screen that works signed out opens', signedIn: false, url: '/pages/about/about', stack: ['pages/login/login', 'pages/about/about'] },
+    { case: 'no such screen is refused', signedIn: true, url: '/pages/nowhere/nowhere', stack: ['pages/index/index'] },
+    { case: 'an address that names no screen is refused', signedIn: true, url: 'settings', stack: ['pages/index/index'] },
+  ])('$case', async ({ signedIn, url, stack }) => {
+    const app = await openPage('/pages/index/index', signedIn ? SIGNED_IN : {})
+    app.kit.history.editAddress(url)
+    await app.settle()
+    expect(routesOf(app)).toEqual(stack)
+    // The address always names the screen on top.
+    expect(app.kit.history.address).toBe('/' + stack.at(-1))
+  })
+})
+
+describe('stopping the started app', () => {
+  it('ends its listeners: nothing fires after stop', async () => {
+    const { kit, push, lines, stop, opening } = launch({ storage: { token: 'tok-1' } })
+    await opening
+    push.deliver('receive', { title: '新订单' })
+    kit.runtime.setVisible(false)
+    expect(lines.filter((l) => /^\[info\] (tranMsg|App Hide)/.test(l))).toHaveLength(2)
+
+    stop()
+    lines.length = 0
+    push.deliver('receive', { title: '新订单' })
+    kit.runtime.setVisible(true)
+    kit.history.editAddress('/pages/login/login')
+    await flush()
+    expect(lines).toEqual([])
+    expect(push.listeners()).toBe(0)
+    expect(kit.navigation.pages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })
 

@@ -1,9 +1,10 @@
 import { createApp, h } from 'vue'
 import type { Kit } from '@/kit'
-import KitRoot from '@/kit/KitRoot.vue'
 import { QUIT_PROMPT } from '@/kit/navigation/quit'
+import { formatUrl, resolveRoute } from '@/kit/navigation/url'
+import { isUnsupported } from '@/kit/unsupported'
 import { installKit } from '@/kit/vue'
-import { createStore, installStore } from '@/store'
+import { createStore, installStore, type Store } from '@/store'
 import { buildSettings, createConfig, type BuildSettings } from '@/settings'
 import { ENTRY_ROUTE } from '@/routes'
 import { createAppObject, createGlobalData } from '@/App'
@@ -14,7 +15,14 @@ import { createAppObject, createGlobalData } from '@/App'
  * is the plain kit toast.
  */
 export function replaceAndroidFunctions(kit: Kit): void {
-  const toBack = () => kit.runtime.moveTaskToBack(false)
+  const toBack = () => {
+    try {
+      kit.runtime.moveTaskToBack(false)
+    } catch (err) {
+      // A host that cannot send the app to the background (a browser tab) leaves it where it is.
+      if (!isUnsupported(err)) throw err
+    }
+  }
   kit.runtime.quit = toBack
   kit.prompts.nativeToast = (text) => {
     if (text === QUIT_PROMPT) toBack()
@@ -22,14 +30,64 @@ export function replaceAndroidFunctions(kit: Kit): void {
   }
 }
 
-/** Creates the store and the App object, mounts the screens and opens the first one. */
-export function startApp(kit: Kit, options: { settings?: BuildSettings; mountOn?: string | Element } = {}) {
+/**
+ * The address of a screen the rider may open from the browser's address: a known
+ * route, and one that works signed out unless the rider is signed in. Null otherwise.
+ */
+export function openableAddress(kit: Kit, store: Store, url: string): string | null {
+  // An address is read from the root, never relative to the screen shown.
+  const { route, query } = resolveRoute(url, null)
+  const address = formatUrl(route, query)
+  const def = kit.navigation.findRoute(address)
+  if (!def || (!def.public && !store.state.token)) return null
+  return address
+}
+
+/**
+ * Opens the screen an address asks for on top of the current ones, or, when the
+ * rider may not open it (or it fails to open), shows the current address again.
+ */
+function openAddress(kit: Kit, store: Store, url: string): Promise<void> {
+  const address = openableAddress(kit, store, url)
+  if (!address) {
+    kit.navigation.restoreAddress()
+    return Promise.resolve()
+  }
+  return kit.navigation.push(address).catch(() => kit.navigation.restoreAddress())
+}
+
+/**
+ * The app always starts on its entry screen, whose start-up checks the sign-in.
+ * A screen named in the address (a reload, a shared link) opens on top of it
+ * once that start-up has run, unless the start-up already went there (the login
+ * screen for a signed-out rider).
+ */
+async function open(kit: Kit, store: Store, requested: string | null): Promise<void> {
+  await kit.navigation.relaunch(ENTRY_ROUTE)
+  const address = requested && openableAddress(kit, store, requested)
+  const route = address && resolveRoute(address, null).route
+  if (!address || route === resolveRoute(ENTRY_ROUTE, null).route) return
+  await kit.navigation.settled()
+  if (kit.navigation.pages().at(-1)?.route === route) return
+  await openAddress(kit, store, address)
+}
+
+export interface StartOptions {
+  settings?: BuildSettings
+  mountOn?: string | Element
+}
+
+/**
+ * Creates the store and the App object, mounts the screens and opens the first one.
+ * `stop()` ends every listener the start installed (visibility, address edits, push).
+ */
+export function startApp(kit: Kit, options: StartOptions = {}) {
   const config = createConfig(options.settings ?? buildSettings(), kit.runtime.origin)
   const globalData = createGlobalData(kit.system.info())
   const store = createStore({ kit, config, globalData })
   const appObject = createAppObject({ kit, store })
 
-  const vueApp = createApp({ render: () => h(KitRoot, { stack: kit.navigation, prompts: kit.prompts }) })
+  const vueApp = createApp({ render: () => h(kit.rootView) })
   installKit(vueApp, kit)
   installStore(vueApp, store)
   vueApp.config.globalProperties.$app = appObject
@@ -37,14 +95,18 @@ export function startApp(kit: Kit, options: { settings?: BuildSettings; mountOn?
 
   if (kit.system.info().platform === 'android') replaceAndroidFunctions(kit)
 
-  const initial = kit.navigation.initialUrl() ?? ENTRY_ROUTE
-  appObject.onLaunch({ path: initial })
-  kit.runtime.onVisibilityChange((visible) => {
-    if (visible) appObject.onShow()
-    else appObject.onHide()
-    kit.navigation.appVisibility(visible)
-  })
-  const opening = kit.navigation.relaunch(initial).catch(() => kit.navigation.relaunch(ENTRY_ROUTE))
+  const requested = kit.navigation.initialUrl()
+  appObject.onLaunch({ path: requested ?? ENTRY_ROUTE })
+  const stops = [
+    appObject.stop,
+    kit.runtime.onVisibilityChange((visible) => {
+      if (visible) appObject.onShow()
+      else appObject.onHide()
+      kit.navigation.appVisibility(visible)
+    }),
+    kit.navigation.onAddressRequest((url) => void openAddress(kit, store, url)),
+  ]
+  const opening = open(kit, store, requested)
   appObject.onShow()
-  return { vueApp, store, appObject, opening }
+  return { vueApp, store, appObject, opening, stop: () => stops.splice(0).forEach((stop) => stop()) }
 }

@@ -10,6 +10,7 @@ import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
 import { MAIN_COLOR } from '@/settings'
 import { startApp } from '@/bootstrap'
+import { log } from '@/utils/log'
 
 const settings = buildSettings()
 const platform = settings.platform === 'ios' || settings.platform === 'android' ? settings.platform : ''
@@ -23,6 +24,7 @@ const kit: Kit = createWebKit({
   versionName: manifest.versionName,
   versionCode: manifest.versionCode,
   appId: settings.appId || 'rider.tovani',
+  onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
   overrides: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),

@@ -10,10 +10,13 @@ export const windowDefaults: WindowDefaults = {
 
 export const ENTRY_ROUTE = '/pages/index/index'
 
-/** Every screen, in order, with its title and window flags. Each loads its own code. */
+/**
+ * Every screen, in order, with its title and window flags. Each loads its own code.
+ * `public` screens work signed out, so an address may open them without a sign-in.
+ */
 export const routes: readonly RouteDef[] = [
   { path: 'pages/index/index', title: '任务大厅', isQuit: true, customTitleBar: true, pullDownRefresh: true, load: () => import('./pages/index/index.vue') },
-  { path: 'pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
+  { path: 'pages/login/login', title: '登录', public: true, load: () => import('./pages/login/login.vue') },
   { path: 'pages/order/order', title: '我的任务', native: true, pullDownRefresh: true, load: () => import('./pages/order/order.vue') },
   { path: 'pages/user/user', title: '会员中心', pullDownRefresh: true, load: () => import('./pages/user/user.vue') },
   { path: 'pages/auth/auth', title: '实名认证', load: () => import('./pages/auth/auth.vue') },
@@ -33,9 +36,9 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/partnerList/partnerList', title: '服务商团队', load: () => import('./pages/partnerList/partnerList.vue') },
   { path: 'pages/partnerDetail/partnerDetail', title: '服务商主页', load: () => import('./pages/partnerDetail/partnerDetail.vue') },
   { path: 'pages/cancelOrder/cancelOrder', title: '取消订单', load: () => import('./pages/cancelOrder/cancelOrder.vue') },
-  { path: 'pages/article/article', title: '文章', load: () => import('./pages/article/article.vue') },
-  { path: 'pages/about/about', title: '关于Tovani', load: () => import('./pages/about/about.vue') },
-  { path: 'pages/web/web', load: () => import('./pages/web/web.vue') },
+  { path: 'pages/article/article', title: '文章', public: true, load: () => import('./pages/article/article.vue') },
+  { path: 'pages/about/about', title: '关于Tovani', public: true, load: () => import('./pages/about/about.vue') },
+  { path: 'pages/web/web', public: true, load: () => import('./pages/web/web.vue') },
   { path: 'pages/exceptionCheck/exceptionCheck', load: () => import('./pages/exceptionCheck/exceptionCheck.vue') },
   { path: 'pages/applyException/applyException', title: '异常上报', load: () => import('./pages/applyException/applyException.vue') },
   { path: 'pages/total/total', title: '账户统计', load: () => import('./pages/total/total.vue') },

@@ -44,6 +44,10 @@ test('a planted sign-in is restored at launch and stays on the task hall', async
   const { token } = await signInAs(SEED.verifiedWithTeam)
 
   await expect(page).toHaveURL(routeUrl(ROUTES.hall))
+  // A signed-in launch starts the position cycle, whose first run uploads the rider's
+  // position at once (the browser's geolocation is granted to these tests).
+  await expect.poll(() => calls.paths(), { message: 'the launch uploads a position' }).toContain('delivery_user/up_location')
+  await expect.poll(async () => (await sandbox.locations(SEED.verifiedWithTeam)).length).toBeGreaterThan(0)
   await page.waitForLoadState('networkidle')
   await expect(page).toHaveURL(routeUrl(ROUTES.hall))
   expect(await readStorage(page, 'token')).toBe(token)
@@ -58,9 +62,5 @@ test('a planted sign-in is restored at launch and stays on the task hall', async
     expect(LAUNCH_PATHS.has(call.path), `${call.path} ${why}`).toBe(true)
     expect(call.token, `${call.path} token header`).toBe(token)
     expect(call.code, `${call.path} answered ${call.msg}`).toBe(1)
-  }
-  // The rider's position reaches the service when the launch uploads it.
-  if (calls.paths().includes('delivery_user/up_location')) {
-    await expect.poll(async () => (await sandbox.locations(SEED.verifiedWithTeam)).length).toBeGreaterThan(0)
   }
 })

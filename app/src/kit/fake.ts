@@ -1,23 +1,25 @@
-import { nextTick } from 'vue'
 import type { Kit } from './index'
 import { createFakeClock, type FakeClock } from './clock/fake'
 import { createFakeStorage, type FakeStorage } from './storage/fake'
 import { createFakeHttp, type FakeHttp } from './http/fake'
-import { createPrompts } from './prompts/model'
-import { PageStack } from './navigation/stack'
+import type { PromptsModel } from './prompts/model'
+import type { PageStack } from './navigation/stack'
 import { createMemoryHistory, type MemoryHistory } from './navigation/history'
-import { createQuitPress } from './navigation/quit'
 import type { RouteDef, WindowDefaults } from './navigation/types'
+import { createScreens } from './screens'
 import { createFakeSystem } from './system/fake'
 import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
 
+/** The test kit, with the browser's own stack and prompts model so tests can look inside. */
 export interface FakeKit extends Kit {
   clock: FakeClock
   storage: FakeStorage
   http: FakeHttp
   runtime: FakeRuntime
+  navigation: PageStack
+  prompts: PromptsModel
   history: MemoryHistory
   system: Kit['system'] & { keyboardHidden: number }
 }
@@ -27,6 +29,8 @@ export interface FakeKitOptions {
   defaults?: WindowDefaults
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
+  /** The address the app is opened at (a deep link or a reload). */
+  initialUrl?: string | null
   overrides?: Partial<Kit>
 }
 
@@ -35,16 +39,14 @@ const DEFAULTS: WindowDefaults = { title: 'Tovani配送', titleColor: '#ffffff',
 /** A kit with every host feature in memory, for tests. */
 export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
   const clock = createFakeClock()
-  const prompts = createPrompts(clock)
   const runtime = createFakeRuntime()
-  const history = createMemoryHistory()
-  const quitPress = createQuitPress({ clock, prompts, runtime })
-  const navigation = new PageStack({
+  const history = createMemoryHistory(options.initialUrl ?? null)
+  const { navigation, prompts, rootView } = createScreens({
+    clock,
+    runtime,
+    history,
     routes: options.routes ?? [],
     defaults: options.defaults ?? DEFAULTS,
-    history,
-    onQuitPress: () => quitPress(),
-    afterRender: () => nextTick(),
     onHookError: (err) => {
       throw err
     },
@@ -55,6 +57,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     http: createFakeHttp(),
     prompts,
     navigation,
+    rootView,
     history,
     system: createFakeSystem(options.system),
     runtime,

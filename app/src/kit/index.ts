@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { AppProbeHost } from './apps/types'
 import type { AudioHost } from './audio/types'
 import type { CameraHost } from './camera/types'
@@ -5,10 +6,10 @@ import type { Clock } from './clock/types'
 import type { DeviceHost } from './device/types'
 import type { Http } from './http/types'
 import type { LocationHost } from './location/types'
-import type { PageStack } from './navigation/stack'
+import type { Navigator } from './navigation/types'
 import type { NetworkHost } from './network/types'
 import type { OAuthHost } from './oauth/types'
-import type { PromptsModel } from './prompts/model'
+import type { Prompts } from './prompts/types'
 import type { PushHost } from './push/types'
 import type { RuntimeHost } from './runtime/types'
 import type { KeyValueStorage } from './storage/types'
@@ -20,8 +21,10 @@ export interface Kit {
   clock: Clock
   storage: KeyValueStorage
   http: Http
-  prompts: PromptsModel
-  navigation: PageStack
+  prompts: Prompts
+  navigation: Navigator
+  /** The view that draws the screens and prompts; the app mounts it as its root. */
+  rootView: Component
   system: SystemHost
   runtime: RuntimeHost
   location: LocationHost
@@ -36,5 +39,6 @@ export interface Kit {
 }
 
 export type { Clock } from './clock/types'
-export type { PageEntry, Query, RouteDef, WindowDefaults } from './navigation/types'
+export type { Navigator, PageEntry, Query, RouteDef, WindowDefaults } from './navigation/types'
+export type { Prompts } from './prompts/types'
 export type { Platform } from './system/types'

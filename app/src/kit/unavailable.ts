@@ -7,69 +7,71 @@ import type { NetworkHost } from './network/types'
 import type { OAuthHost } from './oauth/types'
 import type { PushHost } from './push/types'
 import type { VoiceServiceHost } from './voiceService/types'
+import { rejectUnsupported, throwUnsupported } from './unsupported'
 
 /**
- * Stand-ins for host features this build has no adapter for yet: they report
- * "unsupported" instead of pretending to succeed.
+ * Stand-ins for host features this build has no adapter for yet. Every command
+ * fails with UnsupportedError instead of pretending to succeed. Listening is the
+ * one exception: a listener on a missing feature gets a working stop handle and
+ * is never called, which is true of a feature that never reports anything, and
+ * lets the launch register its listeners on any host.
  */
-const unsupported = (what: string) => Promise.reject({ errMsg: what + ':fail unsupported', kind: 'unsupported' as const })
+const neverReports = () => () => {}
 
 export const unavailableLocation: LocationHost = {
   isSupported: false,
-  getLocation: () => unsupported('getLocation'),
+  getLocation: () => rejectUnsupported('getLocation'),
   permission: async () => 'unknown',
 }
 
 export const unavailablePush: PushHost = {
   isSupported: false,
-  getClientInfo: () => unsupported('getClientInfo'),
-  addEventListener: () => () => {},
-  createMessage: () => {},
-  on: () => {},
-  off: () => {},
+  getClientInfo: () => rejectUnsupported('getClientInfo'),
+  addEventListener: neverReports,
+  createMessage: () => throwUnsupported('createMessage'),
+  on: () => throwUnsupported('push.on'),
+  off: () => throwUnsupported('push.off'),
   isOn: () => false,
 }
 
 export const unavailableNetwork: NetworkHost = {
   getNetworkType: async () => 'unknown',
-  onStatusChange: () => () => {},
+  onStatusChange: neverReports,
 }
 
 export const unavailableAudio: AudioHost = {
-  createPlayer: () => {
-    throw new Error('audio unsupported')
-  },
-  getMediaVolume: () => 1,
-  setMediaVolume: () => {},
+  createPlayer: () => throwUnsupported('createPlayer'),
+  getMediaVolume: () => throwUnsupported('getMediaVolume'),
+  setMediaVolume: () => throwUnsupported('setMediaVolume'),
 }
 
 export const unavailableDevice: DeviceHost = {
-  vibrateShort: () => {},
-  vibrateLong: () => {},
-  vibrate: () => {},
-  beep: () => {},
-  makePhoneCall: () => {},
+  vibrateShort: () => throwUnsupported('vibrateShort'),
+  vibrateLong: () => throwUnsupported('vibrateLong'),
+  vibrate: () => throwUnsupported('vibrate'),
+  beep: () => throwUnsupported('beep'),
+  makePhoneCall: () => throwUnsupported('makePhoneCall'),
 }
 
 export const unavailableCamera: CameraHost = {
-  chooseImage: () => unsupported('chooseImage'),
-  toBase64: () => unsupported('toBase64'),
-  previewImage: () => {},
+  chooseImage: () => rejectUnsupported('chooseImage'),
+  toBase64: () => rejectUnsupported('toBase64'),
+  previewImage: () => throwUnsupported('previewImage'),
 }
 
 export const noInstalledApps: AppProbeHost = { isInstalled: () => false }
 
 export const unavailableVoiceService: VoiceServiceHost = {
   isSupported: false,
-  setToken: () => {},
-  startWebSocket: () => {},
-  stopWebSocket: () => {},
-  startMainService: () => {},
-  openSetting: () => {},
-  onSocketStateChange: () => () => {},
+  setToken: () => throwUnsupported('setToken'),
+  startWebSocket: () => throwUnsupported('startWebSocket'),
+  stopWebSocket: () => throwUnsupported('stopWebSocket'),
+  startMainService: () => throwUnsupported('startMainService'),
+  openSetting: () => throwUnsupported('openSetting'),
+  onSocketStateChange: neverReports,
 }
 
-export const unavailableOAuth: OAuthHost = { login: () => unsupported('login') }
+export const unavailableOAuth: OAuthHost = { login: () => rejectUnsupported('login') }
 
 /** Every host feature at its stand-in; a kit spreads this and then its own adapters. */
 export const unavailableHosts = {

@@ -1,17 +1,17 @@
-import { nextTick } from 'vue'
 import type { Kit } from './index'
 import { createWebClock } from './clock/web'
 import { createWebStorage } from './storage/web'
 import { createWebHttp } from './http/web'
-import { createPrompts } from './prompts/model'
-import { PageStack } from './navigation/stack'
 import { createBrowserHistory } from './navigation/history'
-import { createQuitPress } from './navigation/quit'
-import type { RouteDef, WindowDefaults } from './navigation/types'
+import type { HookName, RouteDef, WindowDefaults } from './navigation/types'
+import { createScreens } from './screens'
 import { createWebSystem } from './system/web'
 import type { Platform } from './system/types'
 import { createWebRuntime } from './runtime/web'
 import { unavailableHosts } from './unavailable'
+
+/** The element of index.html that shows the launch picture until the first screen has drawn. */
+export const LAUNCH_PICTURE_ID = 'launch'
 
 export interface WebKitOptions {
   routes: readonly RouteDef[]
@@ -22,23 +22,30 @@ export interface WebKitOptions {
   versionName: string
   versionCode: number
   appId: string
+  /** Where a failing page hook is reported; the app's log writes the line with its position. */
+  onHookError: (err: unknown, hook: HookName, route: string) => void
   /** Adapters that later features supply; missing ones report "unsupported". */
-  overrides?: Partial<Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'system' | 'runtime'>>
+  overrides?: Partial<Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'rootView' | 'system' | 'runtime'>>
+}
+
+/** Takes the launch picture away, once: the first screen has drawn over it. */
+export function removeLaunchPicture(doc: Document = document): void {
+  doc.getElementById(LAUNCH_PICTURE_ID)?.remove()
 }
 
 /** The kit for a phone browser. */
 export function createWebKit(options: WebKitOptions): Kit {
   const clock = createWebClock()
-  const prompts = createPrompts(clock, { mainColor: options.mainColor })
   const runtime = createWebRuntime(options)
-  const quitPress = createQuitPress({ clock, prompts, runtime })
-  const navigation = new PageStack({
+  const { navigation, prompts, rootView } = createScreens({
+    clock,
+    runtime,
+    history: createBrowserHistory(),
     routes: options.routes,
     defaults: options.defaults,
-    history: createBrowserHistory(),
-    onQuitPress: () => quitPress(),
-    afterRender: () => nextTick(),
-    onHookError: (err, hook, route) => console.error(`[error] ${hook} failed on ${route}`, err),
+    mainColor: options.mainColor,
+    onHookError: options.onHookError,
+    onPageReady: () => removeLaunchPicture(),
   })
   return {
     clock,
@@ -46,6 +53,7 @@ export function createWebKit(options: WebKitOptions): Kit {
     http: createWebHttp(),
     prompts,
     navigation,
+    rootView,
     system: createWebSystem({ platform: options.platform }),
     runtime,
     ...unavailableHosts,

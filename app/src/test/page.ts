@@ -31,19 +31,19 @@ const cleanups: Array<() => void> = []
 afterEach(() => cleanups.splice(0).reverse().forEach((fn) => fn()))
 
 /**
- * Starts the whole app on a fake kit, as the browser does, with `url` as the
- * first page: the real route table, store, App object and page stack, drawn
- * by KitRoot into a detached element.
+ * Starts the whole app on a fake kit, as the browser does when opened at `url`:
+ * the entry screen first, then `url` on top of it when the rider may open it
+ * (a signed-out rider ends on the login screen). The real route table, store,
+ * App object and page stack, drawn by the kit's root view into a detached element.
  */
 export async function openPage(url: string, options: FakeKitOptions = {}): Promise<TestApp> {
-  // A screen whose code fails to load would silently fall back to the entry screen; fail loudly instead.
+  // A screen whose code fails to load would silently stay unopened; fail loudly instead.
   const route = resolveRoute(url, null).route
   await routes.find((r) => r.path === route)?.load()
 
   const location = createFakeLocation()
-  const kit = createFakeKit({ routes, ...options, overrides: { location, ...options.overrides } })
-  // The page the host asks for at launch, as a deep link would.
-  kit.history.initialUrl = () => url
+  // The app is opened at the screen's address, as a reload or a shared link does.
+  const kit = createFakeKit({ routes, initialUrl: url, ...options, overrides: { location, ...options.overrides } })
 
   // Navigation loads the next screen's code first; settle() waits for every change under way.
   const navigating = new Set<Promise<unknown>>()
@@ -61,8 +61,9 @@ export async function openPage(url: string, options: FakeKitOptions = {}): Promi
   const previous = setLogSink((level, line, details) => logs.push({ level, line, details }))
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const { vueApp, store, opening } = startApp(kit, { settings: {}, mountOn: host })
+  const { vueApp, store, opening, stop } = startApp(kit, { settings: {}, mountOn: host })
   cleanups.push(() => {
+    stop()
     vueApp.unmount()
     host.remove()
     kit.navigation.dispose()

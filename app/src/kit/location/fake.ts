@@ -1,3 +1,4 @@
+import { UnsupportedError } from '../unsupported'
 import type { LocationError, LocationHost, PermissionState, PositionFix } from './types'
 
 export interface FakeLocation extends LocationHost {
@@ -30,7 +31,7 @@ export function createFakeLocation(initial: PositionFix = SAMPLE_FIX): FakeLocat
       answer = { fix }
     },
     setFailure(kind = 'denied') {
-      answer = { error: { kind, errMsg: 'getLocation:fail ' + kind } }
+      answer = { error: kind === 'unsupported' ? new UnsupportedError('getLocation') : { kind, errMsg: 'getLocation:fail ' + kind } }
     },
     async getLocation(options) {
       fake.requests.push({ ...options })

@@ -1,3 +1,5 @@
+import type { UnsupportedError } from '../unsupported'
+
 export interface PositionAddress {
   province?: string
   city?: string
@@ -18,10 +20,8 @@ export interface PositionFix {
 
 export type PermissionState = 'authorized' | 'denied' | 'undetermined' | 'unknown'
 
-export interface LocationError {
-  errMsg: string
-  kind: 'denied' | 'unavailable' | 'timeout' | 'unsupported'
-}
+/** Why no fix came; a host without location rejects with UnsupportedError instead. */
+export type LocationError = { errMsg: string; kind: 'denied' | 'unavailable' | 'timeout' } | UnsupportedError
 
 export interface LocationHost {
   readonly isSupported: boolean

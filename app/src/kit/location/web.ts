@@ -1,5 +1,6 @@
 import { createWebHttp } from '../http/web'
 import type { Http } from '../http/types'
+import { UnsupportedError } from '../unsupported'
 import { wgs84ToGcj02 } from './gcj02'
 import type { LocationError, LocationHost, PermissionState, PositionAddress, PositionFix } from './types'
 
@@ -22,7 +23,7 @@ export interface WebLocationOptions {
   geocodeTimeout?: number
 }
 
-const locationError = (kind: LocationError['kind'], detail: string): LocationError => ({
+const locationError = (kind: 'denied' | 'unavailable' | 'timeout', detail: string): LocationError => ({
   kind,
   errMsg: 'getLocation:fail ' + detail,
 })
@@ -103,7 +104,7 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationHos
 
   const readFix = () =>
     new Promise<GeolocationPosition>((resolve, reject) => {
-      if (!geolocation) return reject(locationError('unsupported', 'no geolocation in this browser'))
+      if (!geolocation) return reject(new UnsupportedError('getLocation'))
       geolocation.getCurrentPosition(resolve, (err) => reject(fromPositionError(err)), {
         enableHighAccuracy: true,
         timeout: fixTimeout,

@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { BACK_PRIORITY, createBackChain, type BackChain, type BackEvent } from './backChain'
 import type { BarColors, HistoryAdapter, Hook, HookArgs, HookName, Navigator, PageEntry, RouteDef, WindowDefaults } from './types'
 import { resolveRoute } from './url'
 
@@ -6,12 +7,16 @@ export interface PageStackOptions {
   routes: readonly RouteDef[]
   defaults: WindowDefaults
   history: HistoryAdapter
+  /** The back chain the stack answers in (page handlers, then back or leave); default one of its own. */
+  backChain?: BackChain
   /** A back press on the only page, when that page's route leaves the app. */
   onQuitPress?: (entry: PageEntry) => void
   /** Waits for the screen to draw after a page was mounted; onReady follows it. */
   afterRender?: () => Promise<void>
   /** Where hook errors go; a failing hook must not break navigation. */
   onHookError?: (err: unknown, hook: HookName, route: string) => void
+  /** Each page that has drawn and got its ready hook (the host's launch picture goes after the first). */
+  onPageReady?: (entry: PageEntry) => void
 }
 
 export class PageNotFoundError extends Error {
@@ -33,11 +38,19 @@ export class PageStack implements Navigator {
   private nextId = 1
   /** Navigation runs one change at a time so rapid taps keep their order. */
   private queue: Promise<void> = Promise.resolve()
-  private stopHistory: () => void
+  /** Resolves each page's "drawn and ready" wait, also when it closes before. */
+  private readonly readyWaits = new Map<number, { done: Promise<void>; resolve(): void }>()
+  readonly backChain: BackChain
+  private readonly stops: Array<() => void>
 
   constructor(private readonly options: PageStackOptions) {
     this.byPath = new Map(options.routes.map((r) => [r.path, r]))
-    this.stopHistory = options.history.onBackPress(() => this.pressBack())
+    this.backChain = options.backChain ?? createBackChain()
+    this.stops = [
+      options.history.onBackPress(() => this.pressBack()),
+      this.backChain.add(BACK_PRIORITY.page, (event) => this.askTopPage(event)),
+      this.backChain.add(BACK_PRIORITY.stack, () => this.backOrLeave()),
+    ]
   }
 
   get top(): PageEntry | undefined {
@@ -47,6 +60,29 @@ export class PageStack implements Navigator {
   /** The page the host asks to open at launch (a deep link), if any. */
   initialUrl(): string | null {
     return this.options.history.initialUrl()
+  }
+
+  findRoute(url: string): RouteDef | null {
+    return this.byPath.get(resolveRoute(url, this.top?.route ?? null).route) ?? null
+  }
+
+  onAddressRequest(handler: (url: string) => void): () => void {
+    return this.options.history.onAddressRequest(handler)
+  }
+
+  restoreAddress(): void {
+    this.sync()
+  }
+
+  async settled(): Promise<void> {
+    for (;;) {
+      const queue = this.queue
+      await queue
+      const top = this.top
+      if (top) await this.readyWaits.get(top.id)?.done
+      // A hook of that page may have started another change; wait for that one too.
+      if (queue === this.queue) return
+    }
   }
 
   pages(): readonly PageEntry[] {
@@ -92,14 +128,27 @@ export class PageStack implements Navigator {
     this.sync()
   }
 
-  /** A hardware or browser back press: page handlers first, then back or leave. */
+  /** The back key, the browser's back button or the title-bar arrow: the whole back chain answers. */
   pressBack(): void {
+    this.backChain.press({ from: 'backbutton' })
+  }
+
+  /** The top page's onBackPress handlers; the first that returns true consumes the press. */
+  private askTopPage(event: BackEvent): boolean {
     const top = this.top
-    if (!top) return
+    if (!top) return false
     const handlers = [...(this.hooks.get(top.id)?.onBackPress ?? [])] as Hook<'onBackPress'>[]
-    if (handlers.some((fn) => this.call(top, 'onBackPress', () => fn({ from: 'backbutton' })) === true)) return
+    return handlers.some((fn) => this.call(top, 'onBackPress', () => fn(event)) === true)
+  }
+
+  /** Back one page; on the only page, leave the app when its route says so, else nothing. */
+  private backOrLeave(): boolean {
+    const top = this.top
+    if (!top) return false
     if (this.entries.length > 1) this.back(1)
     else if (top.def.isQuit) this.options.onQuitPress?.(top)
+    else return false
+    return true
   }
 
   /** Called by the view once a page's component is mounted. */
@@ -109,7 +158,10 @@ export class PageStack implements Navigator {
     this.emit(entry, 'onLoad', { ...entry.query })
     if (entry === this.top) this.emit(entry, 'onShow')
     await (this.options.afterRender?.() ?? Promise.resolve())
-    if (this.hooks.has(entry.id)) this.emit(entry, 'onReady')
+    if (!this.hooks.has(entry.id)) return
+    this.emit(entry, 'onReady')
+    this.readyWaits.get(entry.id)?.resolve()
+    this.options.onPageReady?.(entry)
   }
 
   /** The app came to the foreground or went to the background. */
@@ -121,7 +173,8 @@ export class PageStack implements Navigator {
     const top = this.top
     if (!top?.def.pullDownRefresh || top.refreshing) return
     top.refreshing = true
-    this.emit(top, 'onPullDownRefresh')
+    // A screen without a refresh handler would spin forever: nothing would ever stop it.
+    if (this.emit(top, 'onPullDownRefresh').length === 0) top.refreshing = false
   }
 
   stopPullDownRefresh(): void {
@@ -146,8 +199,9 @@ export class PageStack implements Navigator {
     if (this.top) Object.assign(this.top.colors, colors)
   }
 
+  /** Stops listening to the host's history and leaves the back chain. */
   dispose(): void {
-    this.stopHistory()
+    this.stops.splice(0).forEach((stop) => stop())
   }
 
   private change(url: string, apply: (entry: PageEntry) => Promise<void>): Promise<void> {
@@ -183,12 +237,17 @@ export class PageStack implements Navigator {
 
   private add(entry: PageEntry): void {
     this.hooks.set(entry.id, {})
+    let resolve = () => {}
+    const done = new Promise<void>((r) => (resolve = r))
+    this.readyWaits.set(entry.id, { done, resolve })
     this.entries.push(entry)
   }
 
   private remove(entry: PageEntry): void {
     if (entry.ready) this.emit(entry, 'onUnload')
     this.hooks.delete(entry.id)
+    this.readyWaits.get(entry.id)?.resolve()
+    this.readyWaits.delete(entry.id)
     const at = this.entries.indexOf(entry)
     if (at >= 0) this.entries.splice(at, 1)
   }

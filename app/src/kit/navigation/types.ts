@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { BackEvent } from './backChain'
 
 export type Query = Record<string, string>
 
@@ -19,6 +20,8 @@ export interface RouteFlags {
   pullDownRefresh?: boolean
   /** Drawn by the native renderer on a phone; the browser draws it like any other. */
   native?: boolean
+  /** The screen works without a sign-in, so an address may open it for a signed-out rider. */
+  public?: boolean
   titleButtons?: TitleButton[]
 }
 
@@ -61,7 +64,7 @@ export interface HookArgs {
   onPullDownRefresh: []
   onReachBottom: []
   /** Returning true consumes the back press. */
-  onBackPress: [event: { from: 'backbutton' | 'navigateBack' }]
+  onBackPress: [event: BackEvent]
   onNavigationBarButtonTap: [event: { index: number; text: string }]
 }
 
@@ -88,10 +91,16 @@ export interface HistoryAdapter {
   initialUrl(): string | null
   /** Reports back-key presses. Returns a stop handle. */
   onBackPress(handler: () => void): () => void
-  /** Mirrors the top page after each change. */
+  /**
+   * Reports an address the rider typed or followed while the app runs (in a
+   * browser: an edited "#/pages/…" part). Returns a stop handle.
+   */
+  onAddressRequest(handler: (url: string) => void): () => void
+  /** Mirrors the top page after each change; also puts the address back after a refused request. */
   sync(top: { route: string; query: Query; depth: number }): void
 }
 
+/** What the app may ask of the screens' host; a native shell supplies its own. */
 export interface Navigator {
   /** Opens a page above the current one. */
   push(url: string): Promise<void>
@@ -107,4 +116,21 @@ export interface Navigator {
   stopPullDownRefresh(): void
   setTitle(title: string): void
   setBarColors(colors: Partial<BarColors>): void
+  /**
+   * A back press as the back key makes it: an open dialog closes first, then the
+   * top page's handlers, then back one page, or leave from the first screen.
+   */
+  pressBack(): void
+  /** The route an address names in the route table, or null when none does. */
+  findRoute(url: string): RouteDef | null
+  /** The address the host was opened at (a deep link or a reload), if it names a page. */
+  initialUrl(): string | null
+  /** Reports addresses asked for while the app runs; the app opens them or refuses. Returns a stop handle. */
+  onAddressRequest(handler: (url: string) => void): () => void
+  /** Shows the top page's address again, after a refused address request. */
+  restoreAddress(): void
+  /** The app came to the foreground or went to the background: the top page is shown or hidden. */
+  appVisibility(visible: boolean): void
+  /** Resolves once no change is under way and the top page has drawn and got its ready hook. */
+  settled(): Promise<void>
 }

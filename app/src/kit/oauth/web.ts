@@ -1,5 +1,6 @@
 import type { Http } from '../http/types'
 import type { KeyValueStorage } from '../storage/types'
+import { UnsupportedError } from '../unsupported'
 import type { OAuthError, OAuthHost, WechatAuthResult } from './types'
 
 /** Storage key of this browser's stand-in WeChat identity. */
@@ -21,7 +22,7 @@ export interface WebOAuthOptions {
   newOpenid?: () => string
 }
 
-const oauthError = (kind: OAuthError['kind'], detail: string): OAuthError => ({ kind, errMsg: 'login:fail ' + detail })
+const oauthError = (kind: 'cancelled' | 'failed', detail: string): OAuthError => ({ kind, errMsg: 'login:fail ' + detail })
 
 function randomOpenid(): string {
   const bytes = new Uint8Array(14)
@@ -41,7 +42,7 @@ export function createWebOAuth(options: WebOAuthOptions): OAuthHost {
 
   return {
     async login(provider) {
-      if (provider !== 'weixin') throw oauthError('unsupported', 'provider ' + String(provider))
+      if (provider !== 'weixin') throw new UnsupportedError('login')
       if (!(await confirm())) throw oauthError('cancelled', 'auth deny')
 
       const stored = options.storage.getSync(SANDBOX_OPENID_KEY)

@@ -19,6 +19,19 @@ export interface PromptsModel extends Prompts {
   readonly state: PromptsState
   /** Answers the top dialog of the given id (used by the view and by tests). */
   answer(id: number, value: ModalResult | number | null): void
+  /**
+   * Closes the top dialog as the back key does, as a cancel: a modal answers
+   * { confirm: false, cancel: true }, a sheet or picker null, an alert -1.
+   * False when no dialog is open.
+   */
+  dismissTop(): boolean
+}
+
+const CANCELLED: { [K in Dialog['kind']]: ModalResult | number | null } = {
+  modal: { confirm: false, cancel: true },
+  actionSheet: null,
+  picker: null,
+  alert: -1,
 }
 
 const TOAST_MS = 1500
@@ -50,6 +63,13 @@ export function createPrompts(clock: Clock, options: { mainColor?: string } = {}
       const id = nextId++
       state.dialogs.push(make(id, resolve))
     })
+
+  const answer = (id: number, value: ModalResult | number | null) => {
+    const index = state.dialogs.findIndex((d) => d.id === id)
+    if (index < 0) return
+    const [dialog] = state.dialogs.splice(index, 1)
+    ;(dialog.resolve as (v: unknown) => void)(value)
+  }
 
   return {
     state,
@@ -84,11 +104,12 @@ export function createPrompts(clock: Clock, options: { mainColor?: string } = {}
     showPicker: (o) => open<number | null>((id, resolve) => ({ id, kind: 'picker', options: o, resolve })),
     alert: (o) =>
       open<number>((id, resolve) => ({ id, kind: 'alert', options: { ...o, buttons: o.buttons ?? ['确定'] }, resolve })),
-    answer(id, value) {
-      const index = state.dialogs.findIndex((d) => d.id === id)
-      if (index < 0) return
-      const [dialog] = state.dialogs.splice(index, 1)
-      ;(dialog.resolve as (v: unknown) => void)(value)
+    answer,
+    dismissTop() {
+      const top = state.dialogs.at(-1)
+      if (!top) return false
+      answer(top.id, CANCELLED[top.kind])
+      return true
     },
   }
 }

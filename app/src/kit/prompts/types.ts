@@ -58,6 +58,6 @@ export interface Prompts {
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
   /** Resolves with the chosen index, or null when dismissed. */
   showPicker(options: PickerOptions): Promise<number | null>
-  /** A system alert box; resolves with the tapped button's index. */
+  /** A system alert box; resolves with the tapped button's index, or -1 when the back key closed it. */
   alert(options: AlertOptions): Promise<number>
 }

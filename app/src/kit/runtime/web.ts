@@ -1,3 +1,4 @@
+import { rejectUnsupported, throwUnsupported } from '../unsupported'
 import type { RuntimeHost } from './types'
 
 export interface WebRuntimeOptions {
@@ -20,11 +21,12 @@ export function createWebRuntime({ versionName, versionCode, appId, win = window
       win.document.addEventListener('visibilitychange', listener)
       return () => win.document.removeEventListener('visibilitychange', listener)
     },
-    // A browser tab cannot end or background itself; the native shell provides these.
+    // A browser tab cannot background itself and closes only when a script opened it;
+    // the native shell provides both.
     quit: () => win.close(),
-    moveTaskToBack: () => {},
+    moveTaskToBack: () => throwUnsupported('moveTaskToBack'),
     openURL: (url) => void win.open(url, '_blank', 'noopener'),
-    install: () => Promise.reject({ errMsg: 'install:fail unsupported in the browser' }),
+    install: () => rejectUnsupported('install'),
     restart: () => win.location.reload(),
   }
 }
