@@ -4,7 +4,7 @@ import customBar from './customBar.vue'
 
 function mountBar(props: Record<string, unknown> = {}) {
   const mounted = mountWithKit(customBar, { props, slots: { default: '<span class="capsule">接单中</span>' } })
-  const back = vi.spyOn(mounted.kit.navigation, 'back')
+  const back = vi.spyOn(mounted.kit.navigation, 'pressBack')
   return { ...mounted, back }
 }
 
@@ -20,16 +20,16 @@ describe('customBar', () => {
   })
 
   it.each([
-    // pages, arrow drawn, back calls on an arrow tap
+    // pages, arrow drawn, back presses on an arrow tap
     [1, true, 0],
     [2, true, 1],
     [5, true, 1],
-  ])('with %i pages: arrow %s, arrow tap goes back %i time(s) and never raises tapTitle', async (pages, arrow, backs) => {
+  ])('with %i pages: arrow %s, arrow tap presses back %i time(s) and never raises tapTitle', async (pages, arrow, backs) => {
     const { wrapper, back } = mountBar({ pages, bavigationBarTitle: '配送详情' })
     expect(wrapper.find('.rv-custom-bar__back').exists()).toBe(arrow)
     expect(wrapper.find('.rv-custom-bar__title').text()).toBe('配送详情')
     await wrapper.find('.rv-custom-bar__back').trigger('click')
-    expect(back.mock.calls).toEqual(Array(backs).fill([1]))
+    expect(back).toHaveBeenCalledTimes(backs)
     expect(wrapper.emitted('tapTitle')).toBeUndefined()
   })
 
