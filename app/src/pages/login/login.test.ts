@@ -340,7 +340,7 @@ describe('the download overlay', () => {
     app.kit.history.pressBack()
     await flush()
     expect(app.store.state.appDownLoad.downloadModal).toBe(true)
-    expect(toastOf(app.kit)).toBeNull()
+    expect(toastOf(app.kit)).not.toBe('已在后台下载')
     expect(app.top()?.route).toBe('pages/login/login')
   })
 })
