@@ -204,6 +204,17 @@ describe('WeChat sign-in', () => {
     expect(withDb(s.dataDir, (db) => db.prepare('SELECT openid FROM wechat_identities').all())).toEqual([{ openid: 'o-a' }])
   })
 
+  it.each([
+    ['an overlong id in authResult', { authResult: { openid: 'o'.repeat(900_000) }, openid: 'o-top' }],
+    ['an empty id in authResult', { authResult: { openid: '' }, openid: 'o-top' }],
+  ])('takes the top-level id beside %s, and stores nothing overlong', async (_name, record) => {
+    const s = await startServer()
+    const over = { ...record, userInfo: { nickName: 'n'.repeat(5000), avatarUrl: 'a'.repeat(5000) }, unionid: 'u'.repeat(5000) }
+    expect((await s.call('delivery_user/wechat_login', { auth: over })).code).toBe(2)
+    const stored = withDb(s.dataDir, (db) => db.prepare('SELECT openid, unionid, nickname, avatar FROM wechat_identities').all())
+    expect(stored).toEqual([{ openid: 'o-top', unionid: null, nickname: '', avatar: '' }])
+  })
+
   it('reads the authorisation record from a query as JSON text', async () => {
     const s = await startServer()
     const res = await s.app.inject({ url: '/delivery/delivery_user/wechat_login?auth=' + encodeURIComponent(JSON.stringify({ openid: 'o-3' })) })
