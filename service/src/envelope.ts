@@ -55,6 +55,12 @@ function describe(field: string) {
   return FIELDS[field] ?? { label: field }
 }
 
+/** The message for a field whose value has the wrong form. */
+export function invalidFieldMessage(field: string): string {
+  const { label, invalid } = describe(field)
+  return invalid ?? `${label}格式错误`
+}
+
 /** Turns the first schema failure into one Chinese sentence for the rider. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
   const err = errors.find((e) => e.keyword !== 'anyOf' && e.keyword !== 'oneOf') ?? errors[0]

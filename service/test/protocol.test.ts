@@ -185,6 +185,45 @@ describe('up_location', () => {
   })
 })
 
+describe('up_location refuses what is not a finite coordinate', () => {
+  const stored = (s: TestServer) => withDb(s.dataDir, (db) => db.prepare('SELECT count(*) AS n FROM rider_locations').get())
+
+  it.each([
+    ['"Infinity"', 'Infinity'],
+    ['"-Infinity"', '-Infinity'],
+    ['"1e400"', '1e400'],
+    ['null', null],
+    ['[30.5]', [30.5]],
+    ['hex text', '0x1e'],
+    ['a record', { v: 30 }],
+    ['true', true],
+  ])('latitude %s in a JSON body', async (_name, latitude) => {
+    const s = await startServer()
+    const res = await s.call('delivery_user/up_location', { latitude, longitude: 120 }, await s.signIn())
+    expect(res).toEqual({ code: 0, msg: '纬度格式错误', data: null })
+    expect(stored(s)).toEqual({ n: 0 })
+  })
+
+  it.each(['latitude=Infinity&longitude=120', 'latitude=30&longitude=1e400', 'latitude=30&latitude=31&longitude=120'])(
+    'GET ?%s',
+    async (query) => {
+      const s = await startServer()
+      const res = await s.app.inject({ url: '/delivery/delivery_user/up_location?' + query, headers: { token: await s.signIn() } })
+      expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^(纬度|经度)格式错误$/) })
+      expect(stored(s)).toEqual({ n: 0 })
+    },
+  )
+
+  it.each([
+    [{ latitude: '-3.5e1', longitude: '+120.' }, 1],
+    [{ latitude: 90, longitude: -180 }, 1],
+    [{ latitude: '90.0001', longitude: 120 }, 0],
+  ])('%j → code %i', async (body, code) => {
+    const s = await startServer()
+    expect((await s.call('delivery_user/up_location', body, await s.signIn())).code).toBe(code)
+  })
+})
+
 describe('data directory', () => {
   it('keeps riders across restarts and seeds only once', async () => {
     const first = await startServer()
