@@ -23,11 +23,31 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
 }
 
-const SECRET_FIELDS = ['token', 'pass', 'password', 'sms_code']
+/** Fields never logged: the WeChat record, and any name holding token, pass, code or secret. */
+const SECRET_NAME = /token|pass|code|secret|^auth$/i
+// Fields of logged records; "code" stays, as errors carry one.
+const SECRET_FIELDS = ['token', 'pass', 'password', 'sms_code', 'auth', 'secret', 'bind_token', 'access_token']
 
-/** Hides secrets that may ride in a query, such as the token of a picture address. */
-function maskQuery(url: string): string {
-  return url.replace(new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&]*`, 'g'), '$1[Redacted]')
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+/** Hides secrets that may ride in a query (the token of a picture address); names are matched decoded. */
+export function maskQuery(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const fields = url
+    .slice(at + 1)
+    .split('&')
+    .map((field) => {
+      const name = field.split('=', 1)[0]
+      return SECRET_NAME.test(decodedName(name)) ? `${name}=[Redacted]` : field
+    })
+  return url.slice(0, at + 1) + fields.join('&')
 }
 
 function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {

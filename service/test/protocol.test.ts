@@ -256,4 +256,18 @@ describe('log', () => {
     // Timings are digits too: only a code standing on its own counts.
     expect(log).not.toMatch(new RegExp(`(?<!\\d)${s.lastCode(RIDER.unverified)}(?!\\d)`))
   })
+
+  it.each([
+    ['an encoded name', '/delivery/Delivery_user/pass_login?phone=13800000001&p%61ss=SECRET-1'],
+    ['an encoded code name', '/delivery/Delivery_user/sms_login?phone=13800000001&sms_c%6Fde=SECRET-2'],
+    ['a WeChat record', '/delivery/delivery_user/wechat_login?auth=' + encodeURIComponent('{"access_token":"SECRET-3","openid":"o"}')],
+    ['a name holding "secret"', '/delivery/delivery_user/detail?client_SECRET=SECRET-4'],
+    ['a name with plus signs', '/delivery/delivery_user/detail?bind+token=SECRET-5'],
+  ])('masks %s in the query', async (_name, url) => {
+    let log = ''
+    const s = await startServer({ logLevel: 'info' }, { logStream: { write: (line) => void (log += line) } })
+    await s.app.inject({ url })
+    expect(log).toContain('[Redacted]')
+    expect(log).not.toMatch(/SECRET-\d/)
+  })
 })
