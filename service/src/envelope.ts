@@ -99,8 +99,27 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
 }
 
-/** Answers every failure with HTTP 200 and an envelope; only unexpected faults are logged. */
+/** Prefixes whose every answer is the envelope; they never fall back to the app's page. */
+export const SERVICE_PREFIXES = ['/delivery/', '/api/', '/sandbox/'] as const
+
+export function isServicePath(url: string): boolean {
+  return SERVICE_PREFIXES.some((p) => url.startsWith(p))
+}
+
+function plainText(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text + '\n')
+}
+
+/**
+ * Answers every failure under the service prefixes with HTTP 200 and an envelope; elsewhere (the
+ * app's files, web pages) a refusal is a plain 404. Only unexpected faults are logged.
+ */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (!isServicePath(request.url)) {
+    if (error.statusCode && error.statusCode < 500) return plainText(reply, 404, 'Not Found')
+    request.log.error({ err: error }, 'unexpected failure')
+    return plainText(reply, 500, 'Internal Server Error')
+  }
   if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
   if (error.validation) return reply.code(200).send(fail(error.message))
   const known = CLIENT_ERRORS[error.code]
@@ -108,6 +127,15 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error.statusCode && error.statusCode < 500) return reply.code(200).send(fail(MSG.badRequest))
   request.log.error({ err: error }, 'unexpected failure')
   return reply.code(200).send(fail(MSG.busy))
+}
+
+/**
+ * Failures Fastify answers before routing, such as a malformed percent-encoding in the path:
+ * the envelope under the service prefixes, plain text elsewhere.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isServicePath(request.url)) return reply.code(200).send(fail(MSG.badRequest))
+  return plainText(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Bad Request')
 }
 
 /** Unknown addresses under the service prefixes: still an envelope, so the app shows a message. */

@@ -103,6 +103,12 @@ const cases: Case[] = [
     code: 0,
     msg: '经度格式错误',
   },
+  ...['/delivery/delivery_user/detail%', '/delivery/%zz?phone=1', '/api/%E0%A4%A', '/sandbox/%'].map((url) => ({
+    name: `malformed percent-encoding: ${url}`,
+    request: async () => ({ url }),
+    code: 0,
+    msg: '请求无效',
+  })),
   {
     name: 'endpoint path in the wrong case',
     request: async () => ({ url: '/delivery/DELIVERY_USER/detail' }),
