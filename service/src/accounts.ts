@@ -6,7 +6,7 @@ import type { WechatProfile } from './db/wechat'
 import { ok, Refusal, type Envelope } from './envelope'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords'
 import { toProfile } from './profile'
-import { checkCode, newCode, sendRefusal, SMS_MSG, type SmsAction } from './sms'
+import { checkCode, clientSendRefusal, newCode, sendRefusal, SMS_MSG, type SmsAction } from './sms'
 
 export const ACCOUNT_MSG = {
   signedIn: '登录成功',
@@ -58,13 +58,14 @@ export function createAccounts({ store, clock, auth, announceCode }: AccountsOpt
     }
   }
 
-  function sendCode(phone: string, action: SmsAction, grant: TokenGrant | null): Envelope {
+  /** `client`: the caller's address, for the per-client limit beside the per-number ones. */
+  function sendCode(phone: string, action: SmsAction, grant: TokenGrant | null, client: string): Envelope {
     checkRecipient(phone, action, grant)
     const now = clock.seconds()
-    const refusal = sendRefusal(sms.sendTimes(phone, now - 3600), now)
+    const refusal = sendRefusal(sms.sendTimes(phone, now - 3600), now) ?? clientSendRefusal(sms.clientSendTimes(client, now - 3600), now)
     if (refusal) throw new Refusal(refusal)
     const code = newCode()
-    sms.add(phone, action, code, now)
+    sms.add(phone, action, code, now, client)
     announceCode?.(`短信 ${phone} 验证码 ${code} (${action})`)
     return ok(null, SMS_MSG.sent)
   }

@@ -70,6 +70,19 @@ describe('text-message codes', () => {
     s.advance(600) // the first send is now an hour old
     expect((await sendCode(s, RIDER.unverified, 'login')).code).toBe(1)
   })
+
+  it('allows ten sends per client per hour, whatever the numbers', async () => {
+    const s = await startServer()
+    const fromClient = (phone: string, remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/delivery/delivery_user/get_sms', payload: { phone, action: 'register' }, remoteAddress })
+    const numbers = Array.from({ length: 12 }, (_, i) => '1591234' + String(i).padStart(4, '0'))
+    const answers = []
+    for (const phone of numbers.slice(0, 11)) answers.push((await fromClient(phone, '10.0.0.7')).json().msg)
+    expect(answers).toEqual([...Array(10).fill('验证码已发送'), '当前网络发送验证码次数过多，请一小时后再试'])
+    expect((await fromClient(numbers[11], '10.0.0.8')).json().code).toBe(1) // other clients are not held up
+    s.advance(3600)
+    expect((await fromClient(numbers[10], '10.0.0.7')).json().code).toBe(1)
+  })
 })
 
 describe('code sign-in', () => {

@@ -68,7 +68,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     },
     handler: ({ phone, action }, request) =>
       // Binding codes go only to a caller holding a binding token or a rider's token.
-      accounts.sendCode(phone, action, action === 'bind_phone' ? auth.grantOf(request) : null),
+      accounts.sendCode(phone, action, action === 'bind_phone' ? auth.grantOf(request) : null, request.ip),
   })
 
   endpoint<{ phone: string; pass: string }>(app, auth, {
