@@ -65,6 +65,9 @@ function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): 
   }
 }
 
+/** Expired tokens are deleted at start and then once a day. */
+const PRUNE_INTERVAL_MS = 24 * 3600 * 1000
+
 function printSeed(print: (line: string) => void, report: SeedReport): void {
   print('已创建演示数据。演示骑手账号：')
   for (const { phone, note } of report.phones) print(`  ${phone}  ${note}`)
@@ -98,6 +101,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (report) printSeed(print, report)
 
     const auth = createAuth({ tokens: store.tokens, clock, tokenTtlSeconds: settings.tokenTtlSeconds })
+    auth.pruneExpired()
     const accounts = createAccounts({
       store,
       clock,
@@ -111,13 +115,18 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app.decorateRequest('riderId', 0)
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
-    app.addHook('onClose', async () => store.close())
+    let pruning: NodeJS.Timeout | undefined
+    app.addHook('onClose', async () => {
+      clearInterval(pruning)
+      store.close()
+    })
 
     await installStatic(app, settings.appDist)
     await app.register(deliveryRoutes, { prefix: '/delivery', ctx })
     await app.register(generalRoutes, { prefix: '/api', ctx })
     await app.register(webRoutes, { prefix: '/index', ctx })
     if (settings.sandboxControls) await app.register(sandboxControls, { prefix: '/sandbox', ctx })
+    pruning = setInterval(() => auth.pruneExpired(), PRUNE_INTERVAL_MS).unref()
     return app
   } catch (err) {
     store.close()
