@@ -115,12 +115,15 @@ describe('sandbox sms outbox', () => {
     expect(s.printed.filter((l) => l.startsWith('短信'))).toHaveLength(3)
   })
 
-  it('clears the send limits on request', async () => {
+  it('clears the send and sign-in limits on request', async () => {
     const s = await sandboxOn()
     await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })
+    for (let i = 0; i < 10; i++) await s.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: 'wrong-pass' })
     expect((await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })).code).toBe(0)
+    expect((await s.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: SEED_PASSWORD })).code).toBe(0)
     expect((await control(s, 'POST', 'reset-rate-limits')).code).toBe(1)
     expect((await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })).code).toBe(1)
+    expect((await s.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: SEED_PASSWORD })).code).toBe(1)
   })
 })
 

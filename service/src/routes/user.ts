@@ -74,7 +74,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
   endpoint<{ phone: string; pass: string }>(app, auth, {
     paths: bothSpellings('delivery_user/pass_login'),
     input: { type: 'object', required: ['phone', 'pass'], properties: { phone: phoneSchema, pass: passwordSchema } },
-    handler: ({ phone, pass }) => accounts.passwordLogin(phone, pass),
+    handler: ({ phone, pass }, request) => accounts.passwordLogin(phone, pass, request.ip),
   })
 
   endpoint<{ phone: string; sms_code: string }>(app, auth, {

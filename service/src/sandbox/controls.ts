@@ -136,7 +136,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
       ),
   })
 
-  app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() }))
+  app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() + ctx.accounts.resetSignInLimits() }))
 
   // Plays WeChat for the browser build, which has no WeChat app: answers an authorisation
   // record of the platform's shape for the given (or a new) identity.
