@@ -115,18 +115,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app.decorateRequest('riderId', 0)
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
-    let pruning: NodeJS.Timeout | undefined
-    app.addHook('onClose', async () => {
-      clearInterval(pruning)
-      store.close()
-    })
 
     await installStatic(app, settings.appDist)
     await app.register(deliveryRoutes, { prefix: '/delivery', ctx })
     await app.register(generalRoutes, { prefix: '/api', ctx })
     await app.register(webRoutes, { prefix: '/index', ctx })
     if (settings.sandboxControls) await app.register(sandboxControls, { prefix: '/sandbox', ctx })
-    pruning = setInterval(() => auth.pruneExpired(), PRUNE_INTERVAL_MS).unref()
+    const pruning = setInterval(() => auth.pruneExpired(), PRUNE_INTERVAL_MS).unref()
+    app.addHook('onClose', async () => {
+      clearInterval(pruning)
+      store.close()
+    })
     return app
   } catch (err) {
     store.close()
