@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 
 /** Every answer of the service: code 1 success, 1001 sign-in needed, 0 refusal, other positives per endpoint. */
@@ -136,6 +138,25 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (isServicePath(request.url)) return reply.code(200).send(fail(MSG.badRequest))
   return plainText(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Bad Request')
+}
+
+const CLIENT_ERROR_STATUS: Record<string, number> = { ERR_HTTP_REQUEST_TIMEOUT: 408, HPE_HEADER_OVERFLOW: 431 }
+
+/**
+ * Requests the HTTP parser refuses (broken framing, oversized headers) have no known path yet;
+ * they get the envelope all the same, which any other client reads as a plain refusal.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400
+  const body = JSON.stringify(fail(status === 431 ? MSG.tooLarge : MSG.badRequest))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 /** Unknown addresses under the service prefixes: still an envelope, so the app shows a message. */

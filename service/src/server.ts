@@ -5,7 +5,7 @@ import { createClock } from './clock'
 import type { Context } from './context'
 import { openStore, type Store } from './db/index'
 import { seedDemoData, type SeedReport } from './db/seed'
-import { errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
+import { clientErrorHandler, errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
 import { deliveryRoutes } from './routes/delivery'
 import { generalRoutes } from './routes/general'
 import { installStatic } from './routes/static'
@@ -111,7 +111,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     })
     const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print }
 
-    const app = Fastify({ logger: loggerOptions(settings, options.logStream), schemaErrorFormatter, frameworkErrors })
+    const app = Fastify({
+      logger: loggerOptions(settings, options.logStream),
+      schemaErrorFormatter,
+      frameworkErrors,
+      clientErrorHandler,
+    })
     app.decorateRequest('riderId', 0)
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)

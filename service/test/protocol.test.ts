@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { RIDER, SEED_PASSWORD, startServer, withDb, type TestServer } from './helpers'
 
@@ -188,6 +189,34 @@ describe('up_location', () => {
       ],
       last: { last_latitude: 30.28, last_longitude: 120.16 },
     })
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  /** Raw bytes on a fresh connection; the whole answer once the service closes it. */
+  const raw = (port: number, bytes: string) =>
+    new Promise<string>((resolve) => {
+      let answer = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes))
+      socket.on('data', (d) => (answer += d.toString('utf8')))
+      socket.on('close', () => resolve(answer))
+    })
+
+  it.each([
+    { name: 'a broken request line', bytes: 'GARBAGE\r\n\r\n', status: 400, msg: '请求无效' },
+    { name: 'a body without framing', bytes: 'POST /delivery/x HTTP/1.1\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n{}', status: 400, msg: '请求无效' },
+    {
+      name: 'oversized headers',
+      bytes: `GET /delivery/delivery_user/detail HTTP/1.1\r\nHost: x\r\nX-Long: ${'x'.repeat(20000)}\r\n\r\n`,
+      status: 431,
+      msg: '请求数据过大',
+    },
+  ])('$name: HTTP $status with the envelope', async ({ bytes, status, msg }) => {
+    const s = await startServer()
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const answer = await raw(Number(new URL(address).port), bytes)
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg, data: null })
   })
 })
 
