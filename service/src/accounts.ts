@@ -3,10 +3,11 @@ import type { Clock } from './clock'
 import type { Store } from './db/index'
 import type { TokenGrant } from './db/tokens'
 import type { WechatProfile } from './db/wechat'
+import { createAttemptLimiter } from './attempts'
 import { ok, Refusal, type Envelope } from './envelope'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords'
 import { toProfile } from './profile'
-import { checkCode, newCode, sendRefusal, SMS_MSG, type SmsAction } from './sms'
+import { checkCode, clientSendRefusal, newCode, sendRefusal, SMS_MSG, type SmsAction } from './sms'
 
 export const ACCOUNT_MSG = {
   signedIn: '登录成功',
@@ -18,6 +19,13 @@ export const ACCOUNT_MSG = {
   phoneTaken: '该手机号已被其他账号使用',
   bindPhone: '请绑定手机号',
 } as const
+
+/** Wrong passwords allowed per number and per client within the window. */
+export const SIGN_IN_FAILURES = { limit: 10, windowSeconds: 15 * 60 } as const
+
+export function tooManyFailures(waitSeconds: number): string {
+  return `登录失败次数过多，请${Math.max(1, Math.ceil(waitSeconds / 60))}分钟后再试`
+}
 
 /** WeChat sign-in of an identity without a rider: the app goes on to phone binding. */
 export const CODE_BIND_PHONE = 2
@@ -32,6 +40,7 @@ export interface AccountsOptions {
 
 export function createAccounts({ store, clock, auth, announceCode }: AccountsOptions) {
   const { riders, sms, wechat } = store
+  const signInFailures = createAttemptLimiter({ ...SIGN_IN_FAILURES, maxKeys: 10_000 })
 
   function profileOf(riderId: number) {
     const rider = riders.findById(riderId)
@@ -58,13 +67,14 @@ export function createAccounts({ store, clock, auth, announceCode }: AccountsOpt
     }
   }
 
-  function sendCode(phone: string, action: SmsAction, grant: TokenGrant | null): Envelope {
+  /** `client`: the caller's address, for the per-client limit beside the per-number ones. */
+  function sendCode(phone: string, action: SmsAction, grant: TokenGrant | null, client: string): Envelope {
     checkRecipient(phone, action, grant)
     const now = clock.seconds()
-    const refusal = sendRefusal(sms.sendTimes(phone, now - 3600), now)
+    const refusal = sendRefusal(sms.sendTimes(phone, now - 3600), now) ?? clientSendRefusal(sms.clientSendTimes(client, now - 3600), now)
     if (refusal) throw new Refusal(refusal)
     const code = newCode()
-    sms.add(phone, action, code, now)
+    sms.add(phone, action, code, now, client)
     announceCode?.(`短信 ${phone} 验证码 ${code} (${action})`)
     return ok(null, SMS_MSG.sent)
   }
@@ -85,13 +95,28 @@ export function createAccounts({ store, clock, auth, announceCode }: AccountsOpt
     if (!sms.markUsed(issued!.id, now)) throw new Refusal(SMS_MSG.used)
   }
 
-  async function passwordLogin(phone: string, pass: string): Promise<Envelope> {
-    const rider = riders.findByPhone(phone)
-    // Unknown numbers cost a hash too, so timing does not tell which numbers exist.
-    const stored = rider?.password_hash ?? (await dummyPasswordHash())
-    const matches = await verifyPassword(pass, stored)
-    if (!rider?.password_hash || !matches) throw new Refusal(ACCOUNT_MSG.badCredentials)
-    return signIn(rider.id, ACCOUNT_MSG.signedIn)
+  /**
+   * Each try costs a hash, so failures are limited per number and per client (`client`: the
+   * caller's address) before any hashing; unknown numbers count as wrong passwords do.
+   */
+  async function passwordLogin(phone: string, pass: string, client: string): Promise<Envelope> {
+    const numberKey = 'phone:' + phone
+    const attempt = signInFailures.start([numberKey, 'client:' + client], clock.seconds())
+    if (!attempt.allowed) throw new Refusal(tooManyFailures(attempt.waitSeconds))
+    // Only a wrong guess counts; a busy refusal from the hashing queue does not.
+    let wrong = false
+    try {
+      const rider = riders.findByPhone(phone)
+      // Unknown numbers cost a hash too, so timing does not tell which numbers exist.
+      const stored = rider?.password_hash ?? (await dummyPasswordHash())
+      const matches = await verifyPassword(pass, stored)
+      wrong = !rider?.password_hash || !matches
+      if (wrong || !rider) throw new Refusal(ACCOUNT_MSG.badCredentials)
+      signInFailures.forget(numberKey)
+      return signIn(rider.id, ACCOUNT_MSG.signedIn)
+    } finally {
+      attempt.finish(wrong, clock.seconds())
+    }
   }
 
   function smsLogin(phone: string, smsCode: string): Envelope {
@@ -123,7 +148,18 @@ export function createAccounts({ store, clock, auth, announceCode }: AccountsOpt
     return { code: CODE_BIND_PHONE, msg: ACCOUNT_MSG.bindPhone, data: { bind_token: auth.issueBindToken(identity.openid) } }
   }
 
-  return { profileOf, signIn, sendCode, consumeCode, passwordLogin, smsLogin, register, wechatLogin }
+  return {
+    profileOf,
+    signIn,
+    sendCode,
+    consumeCode,
+    passwordLogin,
+    smsLogin,
+    register,
+    wechatLogin,
+    /** Forgets failed sign-ins (the sandbox's rate-limit reset); returns how many numbers and clients had some. */
+    resetSignInLimits: () => signInFailures.clear(),
+  }
 }
 
 export type Accounts = ReturnType<typeof createAccounts>

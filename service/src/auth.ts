@@ -19,6 +19,9 @@ export const AUTH_MSG = {
 /** A WeChat identity waiting for its phone number may take this long to bind one. */
 export const BIND_TOKEN_TTL_SECONDS = 10 * 60
 
+/** Live tokens a rider (or a waiting WeChat identity) may hold; a new sign-in drops the oldest. */
+export const MAX_LIVE_TOKENS = 10
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -38,9 +41,9 @@ export interface AuthOptions {
 export function createAuth({ tokens, clock, tokenTtlSeconds }: AuthOptions) {
   function issue(grant: TokenGrant, ttl: number): string {
     const now = clock.seconds()
-    tokens.deleteExpired(now)
     const token = randomBytes(32).toString('base64url')
     tokens.insert(hashToken(token), grant, now, now + ttl)
+    tokens.keepNewest(grant, MAX_LIVE_TOKENS, now)
     return token
   }
 
@@ -57,6 +60,8 @@ export function createAuth({ tokens, clock, tokenTtlSeconds }: AuthOptions) {
     issueRiderToken: (riderId: number) => issue({ kind: 'rider', riderId }, tokenTtlSeconds),
     issueBindToken: (openid: string) => issue({ kind: 'bind', openid }, BIND_TOKEN_TTL_SECONDS),
     grantOf,
+    /** Deletes every expired token; returns how many. */
+    pruneExpired: () => tokens.deleteExpired(clock.seconds()),
 
     /** Request hook of endpoints for a signed-in rider; a binding token does not count. */
     async requireRider(request: FastifyRequest): Promise<void> {

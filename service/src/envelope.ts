@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 
 /** Every answer of the service: code 1 success, 1001 sign-in needed, 0 refusal, other positives per endpoint. */
@@ -55,6 +57,12 @@ function describe(field: string) {
   return FIELDS[field] ?? { label: field }
 }
 
+/** The message for a field whose value has the wrong form. */
+export function invalidFieldMessage(field: string): string {
+  const { label, invalid } = describe(field)
+  return invalid ?? `${label}格式错误`
+}
+
 /** Turns the first schema failure into one Chinese sentence for the rider. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
   const err = errors.find((e) => e.keyword !== 'anyOf' && e.keyword !== 'oneOf') ?? errors[0]
@@ -93,8 +101,27 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
 }
 
-/** Answers every failure with HTTP 200 and an envelope; only unexpected faults are logged. */
+/** Prefixes whose every answer is the envelope; they never fall back to the app's page. */
+export const SERVICE_PREFIXES = ['/delivery/', '/api/', '/sandbox/'] as const
+
+export function isServicePath(url: string): boolean {
+  return SERVICE_PREFIXES.some((p) => url.startsWith(p))
+}
+
+function plainText(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text + '\n')
+}
+
+/**
+ * Answers every failure under the service prefixes with HTTP 200 and an envelope; elsewhere (the
+ * app's files, web pages) a refusal is a plain 404. Only unexpected faults are logged.
+ */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (!isServicePath(request.url)) {
+    if (error.statusCode && error.statusCode < 500) return plainText(reply, 404, 'Not Found')
+    request.log.error({ err: error }, 'unexpected failure')
+    return plainText(reply, 500, 'Internal Server Error')
+  }
   if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
   if (error.validation) return reply.code(200).send(fail(error.message))
   const known = CLIENT_ERRORS[error.code]
@@ -102,6 +129,34 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   if (error.statusCode && error.statusCode < 500) return reply.code(200).send(fail(MSG.badRequest))
   request.log.error({ err: error }, 'unexpected failure')
   return reply.code(200).send(fail(MSG.busy))
+}
+
+/**
+ * Failures Fastify answers before routing, such as a malformed percent-encoding in the path:
+ * the envelope under the service prefixes, plain text elsewhere.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isServicePath(request.url)) return reply.code(200).send(fail(MSG.badRequest))
+  return plainText(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, 'Bad Request')
+}
+
+const CLIENT_ERROR_STATUS: Record<string, number> = { ERR_HTTP_REQUEST_TIMEOUT: 408, HPE_HEADER_OVERFLOW: 431 }
+
+/**
+ * Requests the HTTP parser refuses (broken framing, oversized headers) have no known path yet;
+ * they get the envelope all the same, which any other client reads as a plain refusal.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = CLIENT_ERROR_STATUS[err.code ?? ''] ?? 400
+  const body = JSON.stringify(fail(status === 431 ? MSG.tooLarge : MSG.badRequest))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 /** Unknown addresses under the service prefixes: still an envelope, so the app shows a message. */

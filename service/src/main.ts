@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   console.log(`Service listening on ${address} (app at /, delivery service at /delivery/)`)
   if (settings.sandboxControls) {
     console.log('Sandbox controls are on under /sandbox/ (sent sms codes are printed here).')
+    console.log('They answer only to this machine, except the WeChat stand-in /sandbox/wechat_authorize.')
     console.log(`Demo riders: ${DEMO_PHONES.join(', ')} (password: SEED_PASSWORD, or as printed at the first start)`)
   }
 

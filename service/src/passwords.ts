@@ -1,13 +1,23 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createGate } from './gate'
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/**
+ * scrypt runs on the thread pool that file reads share (four threads by default): two hashes at
+ * a time leave the rest to serving the app however many sign-ins arrive at once.
+ */
+export const hashingGate = createGate({ concurrency: 2, maxWaiting: 200 })
+
+function scryptKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
   })
 }
+
+const derive = (password: string, salt: Buffer, options: ScryptOptions) =>
+  hashingGate.run(() => scryptKey(password, salt, options))
 
 /** Stored form: "scrypt$N$r$p$salt$key" (salt and key in base64), so the cost can change later. */
 export async function hashPassword(password: string): Promise<string> {
@@ -20,12 +30,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  try {
-    const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
-    return actual.length === expected.length && timingSafeEqual(actual, expected)
-  } catch {
-    return false // cost parameters scrypt refuses: not a hash of ours
-  }
+  const actual = await hashingGate.run(() =>
+    scryptKey(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }).catch(
+      () => undefined, // cost parameters scrypt refuses: not a hash of ours
+    ),
+  )
+  return actual !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
 /** A stand-in hash, so that an unknown phone number costs as much time as a wrong password. */

@@ -5,7 +5,7 @@ import { createClock } from './clock'
 import type { Context } from './context'
 import { openStore, type Store } from './db/index'
 import { seedDemoData, type SeedReport } from './db/seed'
-import { errorHandler, schemaErrorFormatter } from './envelope'
+import { clientErrorHandler, errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
 import { deliveryRoutes } from './routes/delivery'
 import { generalRoutes } from './routes/general'
 import { installStatic } from './routes/static'
@@ -23,11 +23,31 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
 }
 
-const SECRET_FIELDS = ['token', 'pass', 'password', 'sms_code']
+/** Fields never logged: the WeChat record, and any name holding token, pass, code or secret. */
+const SECRET_NAME = /token|pass|code|secret|^auth$/i
+// Fields of logged records; "code" stays, as errors carry one.
+const SECRET_FIELDS = ['token', 'pass', 'password', 'sms_code', 'auth', 'secret', 'bind_token', 'access_token']
 
-/** Hides secrets that may ride in a query, such as the token of a picture address. */
-function maskQuery(url: string): string {
-  return url.replace(new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&]*`, 'g'), '$1[Redacted]')
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+/** Hides secrets that may ride in a query (the token of a picture address); names are matched decoded. */
+export function maskQuery(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const fields = url
+    .slice(at + 1)
+    .split('&')
+    .map((field) => {
+      const name = field.split('=', 1)[0]
+      return SECRET_NAME.test(decodedName(name)) ? `${name}=[Redacted]` : field
+    })
+  return url.slice(0, at + 1) + fields.join('&')
 }
 
 function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
@@ -44,6 +64,9 @@ function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): 
     },
   }
 }
+
+/** Expired tokens are deleted at start and then once a day. */
+const PRUNE_INTERVAL_MS = 24 * 3600 * 1000
 
 function printSeed(print: (line: string) => void, report: SeedReport): void {
   print('已创建演示数据。演示骑手账号：')
@@ -78,6 +101,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (report) printSeed(print, report)
 
     const auth = createAuth({ tokens: store.tokens, clock, tokenTtlSeconds: settings.tokenTtlSeconds })
+    auth.pruneExpired()
     const accounts = createAccounts({
       store,
       clock,
@@ -87,17 +111,26 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     })
     const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print }
 
-    const app = Fastify({ logger: loggerOptions(settings, options.logStream), schemaErrorFormatter })
+    const app = Fastify({
+      logger: loggerOptions(settings, options.logStream),
+      schemaErrorFormatter,
+      frameworkErrors,
+      clientErrorHandler,
+    })
     app.decorateRequest('riderId', 0)
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
-    app.addHook('onClose', async () => store.close())
 
     await installStatic(app, settings.appDist)
     await app.register(deliveryRoutes, { prefix: '/delivery', ctx })
     await app.register(generalRoutes, { prefix: '/api', ctx })
     await app.register(webRoutes, { prefix: '/index', ctx })
     if (settings.sandboxControls) await app.register(sandboxControls, { prefix: '/sandbox', ctx })
+    const pruning = setInterval(() => auth.pruneExpired(), PRUNE_INTERVAL_MS).unref()
+    app.addHook('onClose', async () => {
+      clearInterval(pruning)
+      store.close()
+    })
     return app
   } catch (err) {
     store.close()

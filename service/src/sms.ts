@@ -9,11 +9,14 @@ export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_WRONG_TRIES = 5
 export const RESEND_GAP_SECONDS = 60
 export const SENDS_PER_HOUR = 5
+/** Codes one client may have sent in an hour, whatever the numbers. */
+export const CLIENT_SENDS_PER_HOUR = 10
 
 export const SMS_MSG = {
   sent: '验证码已发送',
   tooSoon: '发送过于频繁，请稍后再试',
   hourlyLimit: '发送次数过多，请一小时后再试',
+  clientLimit: '当前网络发送验证码次数过多，请一小时后再试',
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   used: '验证码已失效，请重新获取',
@@ -34,6 +37,11 @@ export function sendRefusal(sentAt: readonly number[], now: number): string | nu
   if (sentAt.some((t) => now - t < RESEND_GAP_SECONDS)) return SMS_MSG.tooSoon
   if (sentAt.filter((t) => now - t < 3600).length >= SENDS_PER_HOUR) return SMS_MSG.hourlyLimit
   return null
+}
+
+/** Why this client may not have another code sent now (to any number), or null when it may. */
+export function clientSendRefusal(sentAt: readonly number[], now: number): string | null {
+  return sentAt.filter((t) => now - t < 3600).length >= CLIENT_SENDS_PER_HOUR ? SMS_MSG.clientLimit : null
 }
 
 export interface IssuedCode {

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { RIDER, SEED_PASSWORD, startServer, withDb, type TestServer } from './helpers'
 
@@ -103,6 +104,12 @@ const cases: Case[] = [
     code: 0,
     msg: '经度格式错误',
   },
+  ...['/delivery/delivery_user/detail%', '/delivery/%zz?phone=1', '/api/%E0%A4%A', '/sandbox/%'].map((url) => ({
+    name: `malformed percent-encoding: ${url}`,
+    request: async () => ({ url }),
+    code: 0,
+    msg: '请求无效',
+  })),
   {
     name: 'endpoint path in the wrong case',
     request: async () => ({ url: '/delivery/DELIVERY_USER/detail' }),
@@ -185,6 +192,73 @@ describe('up_location', () => {
   })
 })
 
+describe('requests the HTTP parser refuses', () => {
+  /** Raw bytes on a fresh connection; the whole answer once the service closes it. */
+  const raw = (port: number, bytes: string) =>
+    new Promise<string>((resolve) => {
+      let answer = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes))
+      socket.on('data', (d) => (answer += d.toString('utf8')))
+      socket.on('close', () => resolve(answer))
+    })
+
+  it.each([
+    { name: 'a broken request line', bytes: 'GARBAGE\r\n\r\n', status: 400, msg: '请求无效' },
+    { name: 'a body without framing', bytes: 'POST /delivery/x HTTP/1.1\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n{}', status: 400, msg: '请求无效' },
+    {
+      name: 'oversized headers',
+      bytes: `GET /delivery/delivery_user/detail HTTP/1.1\r\nHost: x\r\nX-Long: ${'x'.repeat(20000)}\r\n\r\n`,
+      status: 431,
+      msg: '请求数据过大',
+    },
+  ])('$name: HTTP $status with the envelope', async ({ bytes, status, msg }) => {
+    const s = await startServer()
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const answer = await raw(Number(new URL(address).port), bytes)
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('up_location refuses what is not a finite coordinate', () => {
+  const stored = (s: TestServer) => withDb(s.dataDir, (db) => db.prepare('SELECT count(*) AS n FROM rider_locations').get())
+
+  it.each([
+    ['"Infinity"', 'Infinity'],
+    ['"-Infinity"', '-Infinity'],
+    ['"1e400"', '1e400'],
+    ['null', null],
+    ['[30.5]', [30.5]],
+    ['hex text', '0x1e'],
+    ['a record', { v: 30 }],
+    ['true', true],
+  ])('latitude %s in a JSON body', async (_name, latitude) => {
+    const s = await startServer()
+    const res = await s.call('delivery_user/up_location', { latitude, longitude: 120 }, await s.signIn())
+    expect(res).toEqual({ code: 0, msg: '纬度格式错误', data: null })
+    expect(stored(s)).toEqual({ n: 0 })
+  })
+
+  it.each(['latitude=Infinity&longitude=120', 'latitude=30&longitude=1e400', 'latitude=30&latitude=31&longitude=120'])(
+    'GET ?%s',
+    async (query) => {
+      const s = await startServer()
+      const res = await s.app.inject({ url: '/delivery/delivery_user/up_location?' + query, headers: { token: await s.signIn() } })
+      expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^(纬度|经度)格式错误$/) })
+      expect(stored(s)).toEqual({ n: 0 })
+    },
+  )
+
+  it.each([
+    [{ latitude: '-3.5e1', longitude: '+120.' }, 1],
+    [{ latitude: 90, longitude: -180 }, 1],
+    [{ latitude: '90.0001', longitude: 120 }, 0],
+  ])('%j → code %i', async (body, code) => {
+    const s = await startServer()
+    expect((await s.call('delivery_user/up_location', body, await s.signIn())).code).toBe(code)
+  })
+})
+
 describe('data directory', () => {
   it('keeps riders across restarts and seeds only once', async () => {
     const first = await startServer()
@@ -216,5 +290,19 @@ describe('log', () => {
     expect(log).not.toContain(SEED_PASSWORD)
     // Timings are digits too: only a code standing on its own counts.
     expect(log).not.toMatch(new RegExp(`(?<!\\d)${s.lastCode(RIDER.unverified)}(?!\\d)`))
+  })
+
+  it.each([
+    ['an encoded name', '/delivery/Delivery_user/pass_login?phone=13800000001&p%61ss=SECRET-1'],
+    ['an encoded code name', '/delivery/Delivery_user/sms_login?phone=13800000001&sms_c%6Fde=SECRET-2'],
+    ['a WeChat record', '/delivery/delivery_user/wechat_login?auth=' + encodeURIComponent('{"access_token":"SECRET-3","openid":"o"}')],
+    ['a name holding "secret"', '/delivery/delivery_user/detail?client_SECRET=SECRET-4'],
+    ['a name with plus signs', '/delivery/delivery_user/detail?bind+token=SECRET-5'],
+  ])('masks %s in the query', async (_name, url) => {
+    let log = ''
+    const s = await startServer({ logLevel: 'info' }, { logStream: { write: (line) => void (log += line) } })
+    await s.app.inject({ url })
+    expect(log).toContain('[Redacted]')
+    expect(log).not.toMatch(/SECRET-\d/)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RIDER, startServer, type TestServer } from './helpers'
+import { RIDER, SEED_PASSWORD, startServer, type TestServer } from './helpers'
 
 const NEW_PHONE = '17712340000'
 
@@ -23,6 +23,43 @@ describe('sandbox controls off', () => {
   ] as const)('%s /sandbox/%s is not found', async (method, url, payload) => {
     const s = await startServer()
     expect(await control(s, method, url, payload)).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
+  })
+})
+
+describe('sandbox controls from another machine', () => {
+  const fromLan = (s: TestServer, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, headers = {}) =>
+    s.app.inject({ method, url: '/sandbox/' + url, payload, headers, remoteAddress: '192.168.1.23' })
+
+  it.each([
+    ['POST', 'riders', { phone: RIDER.unverified, password: 'taken-over' }],
+    ['POST', 'tokens', { phone: RIDER.unverified }],
+    ['GET', 'sms_outbox', undefined],
+    ['POST', 'faults', { path: '*', code: 0 }],
+    ['GET', 'faults', undefined],
+    ['DELETE', 'faults', undefined],
+    ['GET', `riders/${RIDER.unverified}/locations`, undefined],
+    ['POST', 'reset-rate-limits', undefined],
+  ] as const)('%s /sandbox/%s is refused', async (method, url, payload) => {
+    const s = await sandboxOn()
+    const res = await fromLan(s, method, url, payload)
+    expect([res.statusCode, res.json()]).toEqual([403, { code: 0, msg: '沙盒控制仅限本机访问', data: null }])
+    expect((await s.call('Delivery_user/pass_login', { phone: RIDER.unverified, pass: SEED_PASSWORD })).code).toBe(1)
+  })
+
+  it('still gets the WeChat stand-in, which the demo browser calls', async () => {
+    const s = await sandboxOn()
+    expect((await fromLan(s, 'POST', 'wechat_authorize', {})).json()).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['::1', {}, 1],
+    ['::ffff:127.0.0.1', {}, 1],
+    ['127.0.0.1', { 'x-forwarded-for': '192.168.1.23' }, 0],
+    ['127.0.0.1', { forwarded: 'for=192.168.1.23' }, 0],
+  ])('a client at %s with headers %j: code %i', async (remoteAddress, headers, code) => {
+    const s = await sandboxOn()
+    const res = await s.app.inject({ url: '/sandbox/faults', headers, remoteAddress })
+    expect(res.json().code).toBe(code)
   })
 })
 
@@ -78,12 +115,15 @@ describe('sandbox sms outbox', () => {
     expect(s.printed.filter((l) => l.startsWith('短信'))).toHaveLength(3)
   })
 
-  it('clears the send limits on request', async () => {
+  it('clears the send and sign-in limits on request', async () => {
     const s = await sandboxOn()
     await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })
+    for (let i = 0; i < 10; i++) await s.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: 'wrong-pass' })
     expect((await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })).code).toBe(0)
+    expect((await s.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: SEED_PASSWORD })).code).toBe(0)
     expect((await control(s, 'POST', 'reset-rate-limits')).code).toBe(1)
     expect((await s.call('delivery_user/get_sms', { phone: RIDER.unverified, action: 'login' })).code).toBe(1)
+    expect((await s.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: SEED_PASSWORD })).code).toBe(1)
   })
 })
 

@@ -32,6 +32,45 @@ describe('password sign-in', () => {
   })
 })
 
+describe('failed password sign-ins', () => {
+  const LOCKED_15 = '登录失败次数过多，请15分钟后再试'
+  const signInFrom = async (s: TestServer, remoteAddress: string, phone: string, pass: string) =>
+    (await s.app.inject({ method: 'POST', url: '/delivery/Delivery_user/pass_login', payload: { phone, pass }, remoteAddress })).json()
+
+  it('ten wrong passwords for one number hold it for fifteen minutes, from every client', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 10; i++) expect((await signInFrom(s, `10.0.1.${i}`, RIDER.verified, 'wrong-pass')).msg).toBe('手机号或密码错误')
+    expect(await signInFrom(s, '10.0.2.1', RIDER.verified, SEED_PASSWORD)).toEqual({ code: 0, msg: LOCKED_15, data: null })
+    expect((await signInFrom(s, '10.0.2.1', RIDER.teamed, SEED_PASSWORD)).code).toBe(1) // other numbers are not held up
+    s.advance(899)
+    expect((await signInFrom(s, '10.0.2.1', RIDER.verified, SEED_PASSWORD)).msg).toBe('登录失败次数过多，请1分钟后再试')
+    s.advance(1)
+    expect((await signInFrom(s, '10.0.2.1', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+  })
+
+  it('ten misses from one client hold that client for every number; unknown numbers count too', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 10; i++) await signInFrom(s, '10.0.3.1', '1390000000' + i, 'any-pass')
+    expect((await signInFrom(s, '10.0.3.1', RIDER.verified, SEED_PASSWORD)).msg).toBe(LOCKED_15)
+    expect((await signInFrom(s, '10.0.3.2', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+  })
+
+  it('parallel guesses from one client get no more than ten tries', async () => {
+    const s = await startServer()
+    const answers = await Promise.all(Array.from({ length: 30 }, () => signInFrom(s, '10.0.4.1', RIDER.verified, 'wrong-pass')))
+    const count = (msg: string) => answers.filter((a) => a.msg === msg).length
+    expect([count('手机号或密码错误'), count(LOCKED_15)]).toEqual([10, 20])
+  })
+
+  it("a sign-in clears the number's failures but not the client's", async () => {
+    const s = await startServer()
+    for (let i = 0; i < 9; i++) await signInFrom(s, `10.0.5.${i}`, RIDER.verified, 'wrong-pass')
+    expect((await signInFrom(s, '10.0.5.9', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+    for (let i = 0; i < 9; i++) await signInFrom(s, `10.0.6.${i}`, RIDER.verified, 'wrong-pass')
+    expect((await signInFrom(s, '10.0.6.9', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+  })
+})
+
 describe('text-message codes', () => {
   it.each(['Delivery_user/get_sms', 'delivery_user/get_sms'])('%s sends a 6-digit code to the outbox', async (path) => {
     const s = await startServer()
@@ -69,6 +108,19 @@ describe('text-message codes', () => {
     expect((await sendCode(s, RIDER.unverified, 'login')).msg).toBe('发送次数过多，请一小时后再试')
     s.advance(600) // the first send is now an hour old
     expect((await sendCode(s, RIDER.unverified, 'login')).code).toBe(1)
+  })
+
+  it('allows ten sends per client per hour, whatever the numbers', async () => {
+    const s = await startServer()
+    const fromClient = (phone: string, remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/delivery/delivery_user/get_sms', payload: { phone, action: 'register' }, remoteAddress })
+    const numbers = Array.from({ length: 12 }, (_, i) => '1591234' + String(i).padStart(4, '0'))
+    const answers = []
+    for (const phone of numbers.slice(0, 11)) answers.push((await fromClient(phone, '10.0.0.7')).json().msg)
+    expect(answers).toEqual([...Array(10).fill('验证码已发送'), '当前网络发送验证码次数过多，请一小时后再试'])
+    expect((await fromClient(numbers[11], '10.0.0.8')).json().code).toBe(1) // other clients are not held up
+    s.advance(3600)
+    expect((await fromClient(numbers[10], '10.0.0.7')).json().code).toBe(1)
   })
 })
 
@@ -202,6 +254,17 @@ describe('WeChat sign-in', () => {
     const s = await startServer()
     expect((await s.call('delivery_user/wechat_login', { auth: record })).code).toBe(2)
     expect(withDb(s.dataDir, (db) => db.prepare('SELECT openid FROM wechat_identities').all())).toEqual([{ openid: 'o-a' }])
+  })
+
+  it.each([
+    ['an overlong id in authResult', { authResult: { openid: 'o'.repeat(900_000) }, openid: 'o-top' }],
+    ['an empty id in authResult', { authResult: { openid: '' }, openid: 'o-top' }],
+  ])('takes the top-level id beside %s, and stores nothing overlong', async (_name, record) => {
+    const s = await startServer()
+    const over = { ...record, userInfo: { nickName: 'n'.repeat(5000), avatarUrl: 'a'.repeat(5000) }, unionid: 'u'.repeat(5000) }
+    expect((await s.call('delivery_user/wechat_login', { auth: over })).code).toBe(2)
+    const stored = withDb(s.dataDir, (db) => db.prepare('SELECT openid, unionid, nickname, avatar FROM wechat_identities').all())
+    expect(stored).toEqual([{ openid: 'o-top', unionid: null, nickname: '', avatar: '' }])
   })
 
   it('reads the authorisation record from a query as JSON text', async () => {

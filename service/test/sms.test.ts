@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkCode, newCode, sendRefusal, SMS_MSG, type IssuedCode } from '../src/sms'
+import { checkCode, clientSendRefusal, newCode, sendRefusal, SMS_MSG, type IssuedCode } from '../src/sms'
 
 const T = 1_700_000_000
 const issued = (over: Partial<IssuedCode> = {}): IssuedCode => ({ code: '123456', createdAt: T, usedAt: null, tries: 0, ...over })
@@ -52,5 +52,16 @@ describe('sendRefusal', () => {
     ['five sends, the oldest an hour ago', [T - 3600, T - 3000, T - 2000, T - 1000, T - 100], null],
   ])('%s', (_name, sentAt, expected) => {
     expect(sendRefusal(sentAt, T)).toBe(expected)
+  })
+})
+
+describe('clientSendRefusal', () => {
+  const times = (n: number, age: number) => Array.from({ length: n }, (_, i) => T - age - i)
+  it.each([
+    ['nine sends this hour', times(9, 10), null],
+    ['ten sends this hour', times(10, 10), SMS_MSG.clientLimit],
+    ['ten sends, the newest an hour ago', times(10, 3600), null],
+  ])('%s', (_name, sentAt, expected) => {
+    expect(clientSendRefusal(sentAt, T)).toBe(expected)
   })
 })

@@ -44,6 +44,8 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>rider app</title>')
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
+    fs.mkdirSync(path.join(dist, '.vite'))
+    fs.writeFileSync(path.join(dist, '.vite', 'manifest.json'), '{"index.html":{}}')
     return dist
   }
 
@@ -52,16 +54,21 @@ describe('the built app', () => {
     ['/assets/app.js', {}, 200, 'console.log(1)'],
     ['/pages/login/login', html, 200, 'rider app'],
     ['/assets/missing.js', {}, 404, 'Not Found'],
+    ['/.vite/manifest.json', {}, 404, 'Not Found'],
+    ['/%00', {}, 404, 'Not Found'],
+    ['/assets/%00.js', {}, 404, 'Not Found'],
+    ['/%zz', {}, 400, 'Bad Request'],
     ['/delivery/nothing_here', html, 404, '接口不存在'],
     ['/api/app_version/check_version', html, 404, '接口不存在'],
     ['/sandbox/riders', html, 404, '接口不存在'],
-  ])('GET %s → %i', async (url, headers, status, text) => {
+  ])('GET %s (headers %o) → %i', async (url, headers, status, text) => {
     const dist = fakeDist()
     const s = await startServer({ appDist: dist })
     const res = await s.app.inject({ url, headers })
     fs.rmSync(path.dirname(dist), { recursive: true })
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(text)
+    if (!url.startsWith('/delivery/') && !url.startsWith('/api/') && !url.startsWith('/sandbox/')) expect(res.body).not.toContain('"code"')
   })
 
   it('tells to build the app when its folder is missing', async () => {

@@ -97,6 +97,11 @@ const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- who asked for the code (the client's address), for the per-client send limit
+  ALTER TABLE sms_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_outbox_client ON sms_outbox(client, created_at);
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -20,6 +20,14 @@ export function tokensTable(db: Db) {
   `)
   const live = db.prepare<[string, number], TokenRow>('SELECT * FROM tokens WHERE token_hash = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
+  const trimRider = db.prepare<{ riderId: number; now: number; keep: number }>(`
+    DELETE FROM tokens WHERE kind = 'rider' AND rider_id = @riderId AND id NOT IN (
+      SELECT id FROM tokens WHERE kind = 'rider' AND rider_id = @riderId AND expires_at > @now ORDER BY id DESC LIMIT @keep)
+  `)
+  const trimBind = db.prepare<{ openid: string; now: number; keep: number }>(`
+    DELETE FROM tokens WHERE kind = 'bind' AND wechat_openid = @openid AND id NOT IN (
+      SELECT id FROM tokens WHERE kind = 'bind' AND wechat_openid = @openid AND expires_at > @now ORDER BY id DESC LIMIT @keep)
+  `)
 
   return {
     insert(hash: string, grant: TokenGrant, now: number, expiresAt: number): void {
@@ -34,6 +42,12 @@ export function tokensTable(db: Db) {
     },
     findLive: (hash: string, now: number) => live.get(hash, now),
     deleteExpired: (now: number) => purge.run(now).changes,
+    /** Keeps the `keep` newest live tokens of the grant's rider (or WeChat identity); deletes the rest. */
+    keepNewest(grant: TokenGrant, keep: number, now: number): number {
+      return grant.kind === 'rider'
+        ? trimRider.run({ riderId: grant.riderId, now, keep }).changes
+        : trimBind.run({ openid: grant.openid, now, keep }).changes
+    },
   }
 }
 

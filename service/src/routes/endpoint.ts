@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth'
-import type { Envelope } from '../envelope'
+import { invalidFieldMessage, Refusal, type Envelope } from '../envelope'
 
 /** JSON schema of an endpoint's fields: one record of named properties. */
 export interface InputSchema {
@@ -44,6 +44,25 @@ function parseNestedQuery(query: Record<string, unknown>, schema: InputSchema): 
   return out
 }
 
+/** A decimal number as text, as a query or a form sends it; "Infinity", hex and blanks are not. */
+const NUMERIC_TEXT = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/
+
+function isFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && NUMERIC_TEXT.test(value) && Number.isFinite(Number(value))
+}
+
+/**
+ * Numeric fields take finite numbers or numeric texts only. Checked before validation, whose type
+ * coercion would turn "Infinity" into an infinity, null into 0 and [30.5] into 30.5.
+ */
+function checkNumbers(input: Record<string, unknown>, schema: InputSchema): void {
+  for (const [key, prop] of Object.entries(schema.properties)) {
+    if (prop.type !== 'number' && prop.type !== 'integer') continue
+    if (key in input && !isFiniteNumber(input[key])) throw new Refusal(invalidFieldMessage(key))
+  }
+}
+
 /**
  * Registers one endpoint for GET (fields in the query) and POST (fields in the body, with any
  * query fields filled in underneath), under every given path.
@@ -58,6 +77,7 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
       schema: { querystring: schema },
       preValidation: async (request) => {
         request.query = parseNestedQuery(request.query as Record<string, unknown>, schema)
+        checkNumbers(request.query as Record<string, unknown>, schema)
       },
       onRequest,
       handler: (request) => def.handler(request.query as I, request),
@@ -67,7 +87,10 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
       preValidation: async (request) => {
         const body = request.body ?? {}
         // A body that is not a record is left alone, so validation refuses it.
-        if (isRecord(body)) request.body = { ...parseNestedQuery(request.query as Record<string, unknown>, schema), ...body }
+        if (!isRecord(body)) return
+        const input = { ...parseNestedQuery(request.query as Record<string, unknown>, schema), ...body }
+        checkNumbers(input, schema)
+        request.body = input
       },
       onRequest,
       handler: (request) => def.handler(request.body as I, request),

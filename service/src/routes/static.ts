@@ -2,11 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { apiNotFound } from '../envelope'
+import { apiNotFound, isServicePath } from '../envelope'
 import { notFoundPage } from './web'
-
-/** Prefixes that never fall back to the app's page. */
-export const SERVICE_PREFIXES = ['/delivery/', '/api/', '/sandbox/'] as const
 
 const NOT_BUILT =
   'Tovani配送骑手端尚未构建。\n\nThe rider app is not built yet: run `npm run build` in the repository root, then restart the service.\n'
@@ -26,6 +23,8 @@ export async function installStatic(app: FastifyInstance, appDist: string): Prom
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      // Dot folders of the build (Vite's .vite/manifest.json) are not part of the app.
+      dotfiles: 'ignore',
       // index.html names the hashed bundles of the current build, so it is always revalidated.
       setHeaders: (res, file) => {
         if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
@@ -37,7 +36,7 @@ export async function installStatic(app: FastifyInstance, appDist: string): Prom
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url
-    if (SERVICE_PREFIXES.some((p) => url.startsWith(p))) return apiNotFound(request, reply)
+    if (isServicePath(url)) return apiNotFound(request, reply)
     if (url.startsWith('/index/')) return notFoundPage(reply)
     if (built && wantsHtml(request)) return reply.sendFile('index.html')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')

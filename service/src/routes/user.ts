@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import type { WechatProfile } from '../db/wechat'
-import { ok } from '../envelope'
+import { ok, Refusal } from '../envelope'
 import { passwordSchema, phoneSchema, smsCodeSchema } from '../schemas'
 import { SMS_ACTIONS, type SmsAction } from '../sms'
 import { bothSpellings, endpoint } from './endpoint'
 
-const openid = { type: 'string', minLength: 1, maxLength: 64 }
+const OPENID_MAX = 64
+const openid = { type: 'string', minLength: 1, maxLength: OPENID_MAX }
 
 /** The platform's authorisation record: the id sits in `authResult` or at the top. */
 const wechatAuth = {
@@ -22,17 +23,27 @@ const wechatAuth = {
 
 type Rec = Record<string, unknown>
 
+function isRec(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 function shortText(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined
 }
 
-/** Reads the WeChat identity out of the authorisation record (its shape was checked by the schema). */
+const isOpenid = (value: unknown) => typeof value === 'string' && value.length >= 1 && value.length <= OPENID_MAX
+
+/**
+ * Reads the WeChat identity out of the authorisation record. The schema passes the record when
+ * either place holds a good id, so the id (and its unionid) is taken from the place that does.
+ */
 function wechatProfileOf(auth: Rec): WechatProfile {
-  const nested = auth.authResult as Rec | undefined
-  const result = typeof nested?.openid === 'string' ? nested : auth
-  const info = (auth.userInfo ?? auth) as Rec
+  const nested = isRec(auth.authResult) && isOpenid(auth.authResult.openid) ? auth.authResult : undefined
+  const result = nested ?? auth
+  if (!isOpenid(result.openid)) throw new Refusal('微信授权信息无效')
+  const info = isRec(auth.userInfo) ? auth.userInfo : auth
   return {
-    openid: String(result.openid),
+    openid: result.openid as string,
     unionid: shortText(result.unionid, 64),
     nickname: shortText(info.nickName, 32),
     avatar: shortText(info.avatarUrl, 512),
@@ -57,13 +68,13 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     },
     handler: ({ phone, action }, request) =>
       // Binding codes go only to a caller holding a binding token or a rider's token.
-      accounts.sendCode(phone, action, action === 'bind_phone' ? auth.grantOf(request) : null),
+      accounts.sendCode(phone, action, action === 'bind_phone' ? auth.grantOf(request) : null, request.ip),
   })
 
   endpoint<{ phone: string; pass: string }>(app, auth, {
     paths: bothSpellings('delivery_user/pass_login'),
     input: { type: 'object', required: ['phone', 'pass'], properties: { phone: phoneSchema, pass: passwordSchema } },
-    handler: ({ phone, pass }) => accounts.passwordLogin(phone, pass),
+    handler: ({ phone, pass }, request) => accounts.passwordLogin(phone, pass, request.ip),
   })
 
   endpoint<{ phone: string; sms_code: string }>(app, auth, {

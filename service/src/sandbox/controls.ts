@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
-import { ok, Refusal } from '../envelope'
+import { fail, ok, Refusal } from '../envelope'
 import { generatePassword, hashPassword } from '../passwords'
 import { passwordSchema, phoneSchema } from '../schemas'
 import type { Fault } from './faults'
@@ -17,12 +17,34 @@ interface RiderInput {
   nickname?: string
 }
 
+/** Controls the demo's own browser calls from any device (the WeChat stand-in); the rest are loopback-only. */
+const OPEN_CONTROLS = new Set(['/sandbox/wechat_authorize'])
+
+export const LOOPBACK_ONLY_MSG = '沙盒控制仅限本机访问'
+
+/**
+ * A client on this machine. A request relayed by a proxy (it names its client in a forwarding
+ * header) does not count, as the proxy may relay from anywhere.
+ */
+export function isLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? ''
+  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
+}
+
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (OPEN_CONTROLS.has(request.routeOptions.url ?? '') || isLoopback(request)) return
+  return reply.code(403).send(fail(LOOPBACK_ONLY_MSG))
+}
+
 /**
  * Controls for tests and demos: plant riders, tokens and faults, read the sms outbox.
  * Registered only while SANDBOX_CONTROLS is on.
  */
 export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { store, clock, auth, faults } = ctx
+  // Minting tokens, changing riders, reading codes and planting faults answer only to this machine.
+  app.addHook('onRequest', loopbackOnly)
 
   function riderByPhone(value: string) {
     const rider = store.riders.findByPhone(value)
@@ -114,7 +136,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
       ),
   })
 
-  app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() }))
+  app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() + ctx.accounts.resetSignInLimits() }))
 
   // Plays WeChat for the browser build, which has no WeChat app: answers an authorisation
   // record of the platform's shape for the given (or a new) identity.
