@@ -97,6 +97,10 @@ const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The reviewer's wording of the verification state; empty: the standard text of the state
+  ALTER TABLE riders ADD COLUMN auth_status_text TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -20,6 +20,7 @@ export function tokensTable(db: Db) {
   `)
   const live = db.prepare<[string, number], TokenRow>('SELECT * FROM tokens WHERE token_hash = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?')
+  const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
 
   return {
     insert(hash: string, grant: TokenGrant, now: number, expiresAt: number): void {
@@ -34,6 +35,7 @@ export function tokensTable(db: Db) {
     },
     findLive: (hash: string, now: number) => live.get(hash, now),
     deleteExpired: (now: number) => purge.run(now).changes,
+    deleteByHash: (hash: string) => drop.run(hash).changes,
   }
 }
 
