@@ -12,6 +12,7 @@ import { createFakeSystem } from './system/fake'
 import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
+import { createFakeCamera, type FakeCamera } from './camera/fake'
 
 export interface FakeKit extends Kit {
   clock: FakeClock
@@ -19,6 +20,7 @@ export interface FakeKit extends Kit {
   http: FakeHttp
   runtime: FakeRuntime
   history: MemoryHistory
+  camera: FakeCamera
   system: Kit['system'] & { keyboardHidden: number }
 }
 
@@ -59,6 +61,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     system: createFakeSystem(options.system),
     runtime,
     ...unavailableHosts,
+    camera: createFakeCamera(),
     ...options.overrides,
   } as FakeKit
 }
