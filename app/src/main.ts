@@ -1,6 +1,7 @@
 import { createWebKit } from '@/kit/web'
 import type { Kit } from '@/kit'
 import { createWebApps } from '@/kit/apps/web'
+import { createWebCamera } from '@/kit/camera/web'
 import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
 import { createWebOAuth } from '@/kit/oauth/web'
@@ -28,6 +29,7 @@ const kit: Kit = createWebKit({
   overrides: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
+    camera: createWebCamera(),
     oauth: createWebOAuth({
       http: createWebHttp(),
       domain: config.domain,

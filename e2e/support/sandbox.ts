@@ -113,6 +113,16 @@ export function sandboxClient(origin: string) {
       return found!.code
     },
 
+    /** A WeChat authorisation record for a new sandbox identity (what the platform's login answers). */
+    wechatAuthorize: () => control<Record<string, unknown>>('POST', 'wechat_authorize', {}),
+
+    /** The reviewer's decision on a verification under review. */
+    review: (phone: string, approve: boolean, text?: string) =>
+      control<{ auth_status: number; auth_status_text: string }>('POST', `riders/${phone}/verification`, {
+        approve,
+        ...(text && { auth_status_text: text }),
+      }),
+
     fault: (fault: Fault) => control<{ id: number }>('POST', 'faults', fault),
     clearFaults: () => control<null>('DELETE', 'faults'),
     locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),

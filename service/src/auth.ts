@@ -49,7 +49,11 @@ export function createAuth({ tokens, clock, tokenTtlSeconds }: AuthOptions) {
 
   /** What the request's token grants; throws the sign-in refusal (1001) when it grants nothing. */
   function grantOf(request: FastifyRequest): TokenGrant {
-    const token = tokenHeader(request)
+    return grantOfToken(tokenHeader(request))
+  }
+
+  /** What a token grants, wherever it came from (a header, or the query of a picture address). */
+  function grantOfToken(token: string): TokenGrant {
     if (!token) throw new Refusal(AUTH_MSG.missing, CODE.signInNeeded)
     const row = tokens.findLive(hashToken(token), clock.seconds())
     if (!row) throw new Refusal(AUTH_MSG.expired, CODE.signInNeeded)
@@ -62,6 +66,9 @@ export function createAuth({ tokens, clock, tokenTtlSeconds }: AuthOptions) {
     grantOf,
     /** Deletes every expired token; returns how many. */
     pruneExpired: () => tokens.deleteExpired(clock.seconds()),
+    grantOfToken,
+    /** Ends a token at once (a binding token once it bound its phone). */
+    revoke: (token: string) => tokens.deleteByHash(hashToken(token)),
 
     /** Request hook of endpoints for a signed-in rider; a binding token does not count. */
     async requireRider(request: FastifyRequest): Promise<void> {

@@ -11,13 +11,14 @@ export function toProfile(rider: RiderRow, isBindWechat: boolean) {
     avatar: rider.avatar,
     online_status: rider.online_status,
     auth_status: rider.auth_status,
-    auth_status_text: AUTH_STATUS_TEXT[rider.auth_status] ?? '未认证',
+    auth_status_text: rider.auth_status_text || (AUTH_STATUS_TEXT[rider.auth_status] ?? '未认证'),
     partner_id: rider.partner_id ?? 0,
     is_bind_wechat: isBindWechat,
     real_name: rider.real_name,
     idcard: rider.idcard,
-    idcard_front: rider.idcard_front,
-    idcard_back: rider.idcard_back,
+    // Whether the photo is held, never where: the stored file's name stays on the server.
+    idcard_front: rider.idcard_front ? 1 : 0,
+    idcard_back: rider.idcard_back ? 1 : 0,
     contacts_name: rider.contacts_name,
     contacts_phone: rider.contacts_phone,
   }

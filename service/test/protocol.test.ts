@@ -146,8 +146,8 @@ describe('envelope and sign-in rules', () => {
       is_bind_wechat: false,
       real_name: expect.any(String),
       idcard: expect.stringMatching(/^\d{17}[\dX]$/),
-      idcard_front: expect.any(String),
-      idcard_back: expect.any(String),
+      idcard_front: 1,
+      idcard_back: 1,
       contacts_name: expect.any(String),
       contacts_phone: expect.stringMatching(/^1\d{10}$/),
     })

@@ -56,6 +56,26 @@ export const account = {
     isNoNeedLogin: true,
   }),
 
+  /**
+   * The phone binding screen's code request, spelled as that screen sends it. Sent with the
+   * WeChat binding token or the rider's own token as its `token` header (see `bindPhone`).
+   */
+  bindPhoneSms: defineEndpoint<PhoneField & { action: 'bind_phone' }, unknown>({
+    path: 'Delivery_user/get_sms',
+    method: 'POST',
+    isNoNeedLogin: true,
+  }),
+
+  /**
+   * Binds the number and answers a sign-in. It may leave without a sign-in: after a WeChat
+   * sign-in answered with code 2 the screen sends that answer's binding token as its header.
+   */
+  bindPhone: defineEndpoint<PhoneField & { sms_code: string }, SignInData>({
+    path: 'delivery_user/bind_phone',
+    method: 'POST',
+    isNoNeedLogin: true,
+  }),
+
   /** The rider's position in GCJ-02 degrees. */
   upLocation: defineEndpoint<{ latitude: number; longitude: number }, unknown>({
     path: 'delivery_user/up_location',

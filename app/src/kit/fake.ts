@@ -11,6 +11,7 @@ import { createFakeSystem } from './system/fake'
 import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
+import { createFakeCamera, type FakeCamera } from './camera/fake'
 
 /** The test kit, with the browser's own stack and prompts model so tests can look inside. */
 export interface FakeKit extends Kit {
@@ -21,6 +22,7 @@ export interface FakeKit extends Kit {
   navigation: PageStack
   prompts: PromptsModel
   history: MemoryHistory
+  camera: FakeCamera
   system: Kit['system'] & { keyboardHidden: number }
 }
 
@@ -62,6 +64,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     system: createFakeSystem(options.system),
     runtime,
     ...unavailableHosts,
+    camera: createFakeCamera(),
     ...options.overrides,
   } as FakeKit
 }

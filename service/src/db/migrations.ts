@@ -102,6 +102,10 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE sms_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_outbox_client ON sms_outbox(client, created_at);
   `,
+  `
+  -- The reviewer's wording of the verification state; empty: the standard text of the state
+  ALTER TABLE riders ADD COLUMN auth_status_text TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -8,6 +8,8 @@ export interface RiderRow {
   avatar: string
   online_status: number
   auth_status: number
+  /** The reviewer's wording of the state; empty: the standard text. */
+  auth_status_text: string
   partner_id: number | null
   real_name: string
   idcard: string
@@ -31,6 +33,7 @@ export type RiderFields = Partial<
     | 'avatar'
     | 'online_status'
     | 'auth_status'
+    | 'auth_status_text'
     | 'partner_id'
     | 'real_name'
     | 'idcard'
@@ -47,6 +50,7 @@ const SETTABLE = new Set<string>([
   'avatar',
   'online_status',
   'auth_status',
+  'auth_status_text',
   'partner_id',
   'real_name',
   'idcard',
@@ -63,6 +67,7 @@ function columnsOf(fields: RiderFields): string[] {
 export function ridersTable(db: Db) {
   const byId = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?')
   const byPhone = db.prepare<[string], RiderRow>('SELECT * FROM riders WHERE phone = ?')
+  const changePhone = db.prepare<[string, number, number]>('UPDATE riders SET phone = ?, updated_at = ? WHERE id = ?')
   const moveTo = db.prepare(
     'UPDATE riders SET last_latitude = ?, last_longitude = ?, last_located_at = ?, updated_at = ? WHERE id = ?',
   )
@@ -85,6 +90,10 @@ export function ridersTable(db: Db) {
       if (cols.length === 0) return
       const sql = `UPDATE riders SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`
       db.prepare(sql).run({ ...pick(fields, cols), id, now })
+    },
+
+    setPhone(id: number, phone: string, now: number): void {
+      changePhone.run(phone, now, id)
     },
 
     setLastPosition(id: number, latitude: number, longitude: number, now: number): void {

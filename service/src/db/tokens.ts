@@ -28,6 +28,7 @@ export function tokensTable(db: Db) {
     DELETE FROM tokens WHERE kind = 'bind' AND wechat_openid = @openid AND id NOT IN (
       SELECT id FROM tokens WHERE kind = 'bind' AND wechat_openid = @openid AND expires_at > @now ORDER BY id DESC LIMIT @keep)
   `)
+  const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
 
   return {
     insert(hash: string, grant: TokenGrant, now: number, expiresAt: number): void {
@@ -48,6 +49,7 @@ export function tokensTable(db: Db) {
         ? trimRider.run({ riderId: grant.riderId, now, keep }).changes
         : trimBind.run({ openid: grant.openid, now, keep }).changes
     },
+    deleteByHash: (hash: string) => drop.run(hash).changes,
   }
 }
 

@@ -31,9 +31,16 @@ export function wechatTable(db: Db) {
       updated_at = excluded.updated_at
   `)
 
+  const bind = db.prepare<[number, number, string]>(
+    'UPDATE wechat_identities SET rider_id = ?, updated_at = ? WHERE openid = ? AND rider_id IS NULL',
+  )
+
   return {
     findByOpenid: (openid: string) => byOpenid.get(openid),
     findByRider: (riderId: number) => byRider.get(riderId),
+
+    /** Binds a waiting identity to a rider; false when it was bound meanwhile. */
+    bindToRider: (openid: string, riderId: number, now: number) => bind.run(riderId, now, openid).changes === 1,
 
     /** Records (or refreshes) an identity the platform vouched for; returns the stored row. */
     remember(profile: WechatProfile, now: number): WechatIdentityRow {

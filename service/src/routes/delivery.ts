@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { apiNotFound } from '../envelope'
 import { faultHook } from '../sandbox/faults'
+import { phoneBindingRoutes } from './phoneBinding'
 import { userRoutes } from './user'
+import { verificationRoutes } from './verification'
 
 export const DELIVERY_PREFIX = '/delivery/'
 
@@ -12,4 +14,6 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   if (ctx.settings.sandboxControls) app.addHook('onRequest', faultHook(ctx.faults, DELIVERY_PREFIX))
   app.setNotFoundHandler(apiNotFound)
   await app.register(userRoutes, { ctx })
+  await app.register(verificationRoutes, { ctx })
+  await app.register(phoneBindingRoutes, { ctx })
 }

@@ -5,6 +5,7 @@ import type { Context } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { generatePassword, hashPassword } from '../passwords'
 import { passwordSchema, phoneSchema } from '../schemas'
+import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
 
 const LIST_LIMIT = 100
@@ -134,6 +135,19 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
           .recent(riderByPhone(params.phone).id, LIST_LIMIT)
           .map(({ latitude, longitude, created_at }) => ({ latitude, longitude, created_at })),
       ),
+  })
+
+  // The reviewer's decision on a verification under review: approved (1) or sent back (0), with its text.
+  app.post<{ Params: { phone: string }; Body: { approve: boolean; auth_status_text?: string } }>('/riders/:phone/verification', {
+    schema: {
+      params: { type: 'object', properties: { phone: phoneSchema } },
+      body: {
+        type: 'object',
+        required: ['approve'],
+        properties: { approve: { type: 'boolean' }, auth_status_text: { type: 'string', minLength: 1, maxLength: 40 } },
+      },
+    },
+    handler: async ({ params, body }) => verificationOf(ctx).review(riderByPhone(params.phone), body.approve, body.auth_status_text),
   })
 
   app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() + ctx.accounts.resetSignInLimits() }))

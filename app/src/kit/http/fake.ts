@@ -6,6 +6,16 @@ export interface PendingCall {
   fail(kind?: TransportFailure['kind']): void
 }
 
+/** An upload on its way; the test reports progress and answers it. */
+export interface PendingUpload {
+  options: UploadOptions
+  /** Reports progress as the browser would: percentage, bytes sent, bytes to send. */
+  progress(percent: number, sent?: number, total?: number): void
+  /** Answers with a body (a record is sent as its JSON text). */
+  respond(body: unknown, statusCode?: number): void
+  fail(kind?: TransportFailure['kind']): void
+}
+
 export interface FakeHttp extends Http {
   /** Calls not yet answered, oldest first. */
   readonly calls: PendingCall[]
@@ -13,8 +23,10 @@ export interface FakeHttp extends Http {
   readonly log: HttpRequestOptions[]
   /** Answers every later request at once with this handler's result. */
   autoRespond(handler: ((options: HttpRequestOptions) => { data: unknown; statusCode?: number } | 'fail') | null): void
+  /** Every upload ever started, oldest first. */
   uploads: UploadOptions[]
-  nextUpload: UploadResponse | null
+  /** Uploads not yet answered, oldest first. */
+  readonly pendingUploads: PendingUpload[]
 }
 
 /** HTTP whose answers the test gives, call by call. */
@@ -24,7 +36,7 @@ export function createFakeHttp(): FakeHttp {
     calls: [],
     log: [],
     uploads: [],
-    nextUpload: null,
+    pendingUploads: [],
     autoRespond(handler) {
       auto = handler
     },
@@ -45,10 +57,22 @@ export function createFakeHttp(): FakeHttp {
         }
       })
     },
-    async upload(options) {
+    upload(options) {
       fake.uploads.push(options)
-      if (!fake.nextUpload) throw { kind: 'network', errMsg: 'uploadFile:fail' }
-      return fake.nextUpload
+      return new Promise<UploadResponse>((resolve, reject) => {
+        const settle = () => fake.pendingUploads.splice(fake.pendingUploads.indexOf(pending), 1)
+        const pending: PendingUpload = {
+          options,
+          progress: (percent, sent = percent, total = 100) =>
+            options.onProgress?.({ progress: percent, totalBytesSent: sent, totalBytesExpectedToSend: total }),
+          respond: (body, statusCode = 200) => {
+            settle()
+            resolve({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+          },
+          fail: (kind = 'network') => (settle(), reject({ kind, errMsg: 'uploadFile:fail ' + kind })),
+        }
+        fake.pendingUploads.push(pending)
+      })
     },
     async download() {
       return { statusCode: 200, tempFilePath: 'blob:fake' }
