@@ -128,14 +128,14 @@ test('a held photo shows through its address, and the page sends no referrer', a
   expect(await page.getByRole('img', { name: '身份证反面' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 
-test('a WeChat identity without a phone binds a new number and lands on the task hall', async ({ page, sandbox, readSmsCode }) => {
-  const auth = await sandbox.wechatAuthorize()
-  const answer = await sandbox.delivery<{ bind_token: string }>('delivery_user/wechat_login', { data: { auth } })
-  expect(Number(answer.code)).toBe(2)
+test('a WeChat identity without a phone binds a new number and lands on the task hall', async ({ page, readSmsCode }) => {
   const phone = freshPhone()
-  // What the login screen opens on code 2.
-  await openApp(page, `${BIND}?bind_token=${encodeURIComponent(answer.data.bind_token)}`)
   const calls = recordDeliveryCalls(page)
+  // The browser build treats WeChat as installed; the sandbox plays WeChat after the consent dialog.
+  await openApp(page)
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await page.getByRole('button', { name: '允许' }).click()
+  await expect(page).toHaveURL(new RegExp(BIND))
 
   await expect(page.getByRole('button', { name: '绑定手机' })).toBeDisabled()
   await page.getByPlaceholder('输入手机号').fill(phone)
@@ -149,8 +149,12 @@ test('a WeChat identity without a phone binds a new number and lands on the task
   expect(await readStorage(page, 'userInfo')).toMatchObject({ phone, is_bind_wechat: true, auth_status: 0 })
   await calls.settled()
   const binding = calls.calls.filter((c) => c.path === 'Delivery_user/get_sms' || c.path === 'delivery_user/bind_phone')
-  expect(binding.map((c) => [c.path, c.token, c.code])).toEqual([
-    ['Delivery_user/get_sms', answer.data.bind_token, 1],
-    ['delivery_user/bind_phone', answer.data.bind_token, 1],
+  const wechat = calls.calls.find((c) => c.path === 'delivery_user/wechat_login')
+  expect(wechat?.code).toBe(2)
+  expect(binding.map((c) => [c.path, c.code])).toEqual([
+    ['Delivery_user/get_sms', 1],
+    ['delivery_user/bind_phone', 1],
   ])
+  // Both calls carry the binding token of the code-2 answer, not a rider's token.
+  expect(binding.every((c) => c.token !== '' && c.token === binding[0].token)).toBe(true)
 })

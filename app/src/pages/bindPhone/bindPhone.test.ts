@@ -7,11 +7,17 @@ const SIGNED_IN = { code: 1, msg: '绑定成功', data: { token: 'tok-9', userIn
 const GET_SMS = SITEROOT + 'Delivery_user/get_sms'
 const BIND = SITEROOT + 'delivery_user/bind_phone'
 
-/** From the login screen after WeChat answered code 2, or (signed in) from the member centre. */
-function openBinding(from: 'wechat' | 'member centre' = 'wechat') {
-  return from === 'wechat'
-    ? openPage('/pages/bindPhone/bindPhone?bind_token=bt-9')
-    : openPage('/pages/bindPhone/bindPhone', { storage: { token: 'tok-1', userInfo: PROFILE } })
+/**
+ * From the login screen after WeChat answered code 2 (the screen replaces the login screen, no
+ * token is held yet), or (signed in) from the member centre.
+ */
+async function openBinding(from: 'wechat' | 'member centre' = 'wechat') {
+  if (from === 'member centre') return openPage('/pages/bindPhone/bindPhone', { storage: { token: 'tok-1', userInfo: PROFILE } })
+  const app = await openPage('/pages/login/login')
+  await app.kit.navigation.replace('../bindPhone/bindPhone?bind_token=bt-9')
+  await app.settle()
+  app.kit.prompts.hideToast()
+  return app
 }
 
 const field = (app: TestApp, name: string) => app.page().find<HTMLInputElement>(`input[name="${name}"]`)
