@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { apiNotFound } from '../envelope'
 import { faultHook } from '../sandbox/faults'
+import { pushRoutes } from './push'
 import { userRoutes } from './user'
 
 export const DELIVERY_PREFIX = '/delivery/'
@@ -12,4 +13,5 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   if (ctx.settings.sandboxControls) app.addHook('onRequest', faultHook(ctx.faults, DELIVERY_PREFIX))
   app.setNotFoundHandler(apiNotFound)
   await app.register(userRoutes, { ctx })
+  await app.register(pushRoutes, { ctx })
 }

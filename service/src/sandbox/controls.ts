@@ -4,6 +4,7 @@ import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { generatePassword, hashPassword } from '../passwords'
+import { pushControls } from '../push/controls'
 import { passwordSchema, phoneSchema } from '../schemas'
 import type { Fault } from './faults'
 
@@ -135,6 +136,8 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
           .map(({ latitude, longitude, created_at }) => ({ latitude, longitude, created_at })),
       ),
   })
+
+  await app.register(pushControls, { ctx })
 
   app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() + ctx.accounts.resetSignInLimits() }))
 
