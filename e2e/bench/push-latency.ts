@@ -46,6 +46,7 @@ try {
     await sandbox.push(rider, ORDER)
     await waitFor('the first clip', async () => (await clipStarts(page)).length > before)
     latencies.push((await clipStarts(page))[before].at - sentAt)
+    console.log(`push ${i + 1}: ${latencies.at(-1)} ms`)
     // Three plays of the clip, then the next push finds the player idle.
     await waitFor('three plays', async () => (await clipStarts(page)).length >= before + 3)
     await waitFor('an idle player', () => audioIdle(page))
