@@ -18,7 +18,11 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxUnits()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
-    proxy: Object.fromEntries(['/delivery', '/api', '/index', '/sandbox'].map((p) => [p, service])),
+    proxy: {
+      ...Object.fromEntries(['/delivery', '/api', '/index', '/sandbox'].map((p) => [p, service])),
+      // The push socket is a WebSocket.
+      '/push': { target: service, ws: true },
+    },
   },
   test: {
     environment: 'happy-dom',

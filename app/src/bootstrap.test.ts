@@ -128,13 +128,13 @@ describe('stopping the started app', () => {
   it('ends its listeners: nothing fires after stop', async () => {
     const { kit, push, lines, stop, opening } = launch({ storage: { token: 'tok-1' } })
     await opening
-    push.deliver('receive', { title: '新订单' })
+    push.emit('receive', { title: '新订单' })
     kit.runtime.setVisible(false)
-    expect(lines.filter((l) => /^\[info\] (tranMsg|App Hide)/.test(l))).toHaveLength(2)
+    expect(lines.filter((l) => /^\[info\] (Android->|App Hide)/.test(l))).toHaveLength(2)
 
     stop()
     lines.length = 0
-    push.deliver('receive', { title: '新订单' })
+    push.emit('receive', { title: '新订单' })
     kit.runtime.setVisible(true)
     kit.history.editAddress('/pages/login/login')
     await flush()

@@ -2,9 +2,15 @@ import { createWebKit } from '@/kit/web'
 import type { Kit } from '@/kit'
 import { createWebApps } from '@/kit/apps/web'
 import { createWebCamera } from '@/kit/camera/web'
+import { createWebAudio } from '@/kit/audio/web'
+import { createWebClock } from '@/kit/clock/web'
+import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
+import { createWebNetwork } from '@/kit/network/web'
 import { createWebOAuth } from '@/kit/oauth/web'
+import { createWebPush } from '@/kit/push/web'
+import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
@@ -16,6 +22,8 @@ import { log } from '@/utils/log'
 const settings = buildSettings()
 const platform = settings.platform === 'ios' || settings.platform === 'android' ? settings.platform : ''
 const config = createConfig(settings, window.location.origin + '/')
+/** The service's push socket, on the service's own host. */
+const pushUrl = new URL('/push/socket', config.domain.replace(/^http/, 'ws')).href
 
 const kit: Kit = createWebKit({
   routes,
@@ -30,6 +38,16 @@ const kit: Kit = createWebKit({
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
     camera: createWebCamera(),
+    push: createWebPush({
+      url: pushUrl,
+      clock: createWebClock(),
+      platform: platform || platformFromUserAgent(navigator.userAgent),
+      // Its own area, kept across sign-outs: the install's client id outlives a session.
+      storage: createWebStorage(window.localStorage, 'rider-push:'),
+    }),
+    network: createWebNetwork(),
+    audio: createWebAudio(),
+    device: createWebDevice(),
     oauth: createWebOAuth({
       http: createWebHttp(),
       domain: config.domain,

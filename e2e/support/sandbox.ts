@@ -128,6 +128,13 @@ export function sandboxClient(origin: string) {
     locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),
     resetRateLimits: () => control<{ cleared: number }>('POST', 'reset-rate-limits'),
 
+    /** Pushes a message to every push client the rider bound; answers how many sockets it reached. */
+    push: (phone: string, payload: Record<string, unknown> | string, fields: { title?: string; content?: string } = {}) =>
+      control<{ clients: number }>('POST', 'push', { phone, payload, ...fields }),
+
+    /** Closes the rider's push sockets as a service restart would. */
+    dropPush: (phone: string) => control<{ dropped: number }>('POST', 'push/drop', { phone }),
+
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
     delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>
       call<T>('POST', '/delivery/' + path, options.data ?? {}, { token: options.token ?? '' }),

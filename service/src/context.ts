@@ -2,6 +2,7 @@ import type { Accounts } from './accounts'
 import type { Auth } from './auth'
 import type { Clock } from './clock'
 import type { Store } from './db/index'
+import type { PushHub } from './push/hub'
 import type { Faults } from './sandbox/faults'
 import type { Settings } from './settings'
 
@@ -13,6 +14,8 @@ export interface Context {
   auth: Auth
   accounts: Accounts
   faults: Faults
+  /** The push hub: `push.toRider(riderId, message)` sends a push to every client the rider bound. */
+  push: PushHub
   /** The console, for lines meant for the developer rather than the log. */
   print: (line: string) => void
 }

@@ -51,6 +51,11 @@ const FIELDS: Record<string, { label: string; invalid?: string }> = {
   nickname: { label: '昵称' },
   auth_status: { label: '认证状态' },
   partner_id: { label: '服务商' },
+  push_provider: { label: '推送服务' },
+  client_uuid: { label: '设备标识' },
+  client_os: { label: '系统类型' },
+  client_id: { label: '推送客户端' },
+  payload: { label: '推送内容' },
 }
 
 function describe(field: string) {

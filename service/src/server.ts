@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createAccounts } from './accounts'
 import { createAuth } from './auth'
@@ -8,10 +9,12 @@ import { seedDemoData, type SeedReport } from './db/seed'
 import { clientErrorHandler, errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
 import { deliveryRoutes } from './routes/delivery'
 import { generalRoutes } from './routes/general'
+import { pushSocketRoutes } from './routes/push'
 import { installStatic } from './routes/static'
 import { webRoutes } from './routes/web'
 import { sandboxControls } from './sandbox/controls'
 import { createFaults } from './sandbox/faults'
+import { createPushHub } from './push/hub'
 import type { Settings } from './settings'
 
 export interface ServerOptions {
@@ -109,7 +112,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       // The console stands in for the rider's phone only in the sandbox; the log never sees codes.
       announceCode: settings.sandboxControls ? print : undefined,
     })
-    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print }
+    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print, push: createPushHub({ store, clock }) }
 
     const app = Fastify({
       logger: loggerOptions(settings, options.logStream),
@@ -121,14 +124,18 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
 
+    // A push socket frame is a small JSON text (the sign-in); anything larger ends the socket.
+    await app.register(websocket, { options: { maxPayload: 4096 } })
     await installStatic(app, settings.appDist)
     await app.register(deliveryRoutes, { prefix: '/delivery', ctx })
     await app.register(generalRoutes, { prefix: '/api', ctx })
     await app.register(webRoutes, { prefix: '/index', ctx })
+    await app.register(pushSocketRoutes, { prefix: '/push', ctx })
     if (settings.sandboxControls) await app.register(sandboxControls, { prefix: '/sandbox', ctx })
     const pruning = setInterval(() => auth.pruneExpired(), PRUNE_INTERVAL_MS).unref()
     app.addHook('onClose', async () => {
       clearInterval(pruning)
+      ctx.push.close()
       store.close()
     })
     return app

@@ -20,6 +20,7 @@ describe('sandbox controls off', () => {
     ['GET', `riders/${RIDER.unverified}/locations`, undefined],
     ['POST', 'reset-rate-limits', undefined],
     ['POST', 'wechat_authorize', {}],
+    ['POST', 'push', { phone: RIDER.unverified, payload: {} }],
   ] as const)('%s /sandbox/%s is not found', async (method, url, payload) => {
     const s = await startServer()
     expect(await control(s, method, url, payload)).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
@@ -39,6 +40,8 @@ describe('sandbox controls from another machine', () => {
     ['DELETE', 'faults', undefined],
     ['GET', `riders/${RIDER.unverified}/locations`, undefined],
     ['POST', 'reset-rate-limits', undefined],
+    ['POST', 'push', { phone: RIDER.unverified, payload: {} }],
+    ['POST', 'push/drop', { phone: RIDER.unverified }],
   ] as const)('%s /sandbox/%s is refused', async (method, url, payload) => {
     const s = await sandboxOn()
     const res = await fromLan(s, method, url, payload)

@@ -3,7 +3,7 @@ import { unavailableHosts } from './unavailable'
 import { UnsupportedError } from './unsupported'
 
 /** Calls that answer truthfully without the feature: a query with a known "don't know" answer, or a listener. */
-const ANSWERS = new Set(['location.permission', 'push.isOn', 'network.getNetworkType', 'apps.isInstalled'])
+const ANSWERS = new Set(['location.permission', 'push.isOn', 'push.notificationPermission', 'push.requestNotificationPermission', 'network.getNetworkType', 'apps.isInstalled'])
 const LISTENERS = new Set(['push.addEventListener', 'network.onStatusChange', 'voiceService.onSocketStateChange'])
 
 const calls = Object.entries(unavailableHosts).flatMap(([host, methods]) =>

@@ -3,14 +3,18 @@ import type { Kit } from '@/kit'
 import type { Config } from '@/settings'
 import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
+import { createMessageOperations } from './messages'
+import { createOrderAudio, type OrderAudio } from './orderAudio'
 import { pendingOperations } from './pending'
 import { createPositionOperations } from './position'
+import { createPushOperations } from './push'
 import { sessionOperations } from './session'
 import { createSharedCountdowns, type SmsCountdown } from './smsCountdown'
 import { initialState } from './state'
 import type { Dispatch, GlobalData, OperationName, OperationPayloads, OperationTable, StoreContext, StoreState } from './types'
 
 export type * from './types'
+export type { OrderAudio } from './orderAudio'
 export { createSmsCountdown, SMS_BUTTON_IDLE, type CountdownView, type SmsCountdown } from './smsCountdown'
 
 export interface Store {
@@ -19,6 +23,8 @@ export interface Store {
   dispatch: Dispatch
   readonly rv: Rv
   readonly globalData: GlobalData
+  /** The voice alert player: pushed messages and the delivery countdown announce through it. */
+  readonly orderAudio: OrderAudio
   /** The text-message code counter of this name, shared by every screen that asks for it. */
   smsCountdown(name: string): SmsCountdown
 }
@@ -42,13 +48,21 @@ export function mergeOperations(...tables: Partial<OperationTable<OperationName>
 export function createStore(deps: { kit: Kit; config: Config; globalData: GlobalData; rv?: Rv }): Store {
   const state = reactive(initialState(deps.config)) as StoreState
   const rv = deps.rv ?? createRv(deps.kit)
-  const operations = mergeOperations(gatewayOperations, sessionOperations, createPositionOperations(), pendingOperations)
+  const orderAudio = createOrderAudio({ kit: deps.kit, rv })
+  const operations = mergeOperations(
+    gatewayOperations,
+    sessionOperations,
+    createPositionOperations(),
+    createPushOperations(),
+    createMessageOperations(orderAudio),
+    pendingOperations,
+  )
   const dispatch = ((name: OperationName, payload?: unknown) => {
     const op = operations[name] as (ctx: StoreContext, p: unknown) => void
     op(ctx, payload)
   }) as Dispatch
   const ctx: StoreContext = { state, dispatch, kit: deps.kit, rv, globalData: deps.globalData }
-  return { state, dispatch, rv, globalData: deps.globalData, smsCountdown: createSharedCountdowns(deps.kit.clock) }
+  return { state, dispatch, rv, globalData: deps.globalData, orderAudio, smsCountdown: createSharedCountdowns(deps.kit.clock) }
 }
 
 export const STORE_KEY: InjectionKey<Store> = Symbol('store')

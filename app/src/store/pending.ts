@@ -9,12 +9,6 @@ const NOT_BUILT = [
   'checkVersion',
   'initMapApp',
   'openMap',
-  'tranMsg',
-  'openPush',
-  'syncClientId',
-  'onListenTranMsg',
-  'closePush',
-  'reOpenPush',
   'setReloadOrderStatus',
   'runReloadOrderWorker',
 ] as const satisfies readonly OperationName[]

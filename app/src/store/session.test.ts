@@ -104,7 +104,7 @@ describe('checkIdCardAuth', () => {
 })
 
 describe('foreground and background', () => {
-  const openPushCalls = (logs: { line: string }[]) => logs.filter((l) => l.line.startsWith('[info] openPush')).length
+  const openPushCalls = (logs: { line: string }[]) => logs.filter((l) => l.line.startsWith('[info] 开启Push')).length
 
   it.each([
     { away: 300_000, reopens: false },

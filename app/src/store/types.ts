@@ -116,6 +116,7 @@ export interface OperationPayloads {
   onListenTranMsg: void
   closePush: void
   reOpenPush: void
+  askNotificationPermission: void
   tranMsg: PushMessage
   setReloadOrderStatus: number
   runReloadOrderWorker: void

@@ -106,6 +106,24 @@ const MIGRATIONS: readonly string[] = [
   -- The reviewer's wording of the verification state; empty: the standard text of the state
   ALTER TABLE riders ADD COLUMN auth_status_text TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- push clients: one per app install that opened the push socket
+  CREATE TABLE push_clients (
+    client_id TEXT PRIMARY KEY,
+    -- the client token handed to the install, kept as its sha256 hash
+    token_hash TEXT NOT NULL,
+    -- the rider whose sign-in opened the socket last
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    -- NULL until the app bound the client to that rider (delivery_user_push/sync_client_id)
+    bound_at INTEGER,
+    provider TEXT NOT NULL DEFAULT '',
+    client_uuid TEXT NOT NULL DEFAULT '',
+    client_os TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_clients_rider ON push_clients(rider_id, updated_at);
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -3,6 +3,7 @@ import type { Context } from '../context'
 import { apiNotFound } from '../envelope'
 import { faultHook } from '../sandbox/faults'
 import { phoneBindingRoutes } from './phoneBinding'
+import { pushRoutes } from './push'
 import { userRoutes } from './user'
 import { verificationRoutes } from './verification'
 
@@ -16,4 +17,5 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(userRoutes, { ctx })
   await app.register(verificationRoutes, { ctx })
   await app.register(phoneBindingRoutes, { ctx })
+  await app.register(pushRoutes, { ctx })
 }

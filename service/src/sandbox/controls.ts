@@ -4,6 +4,7 @@ import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { generatePassword, hashPassword } from '../passwords'
+import { pushControls } from '../push/controls'
 import { passwordSchema, phoneSchema } from '../schemas'
 import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
@@ -149,6 +150,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
     },
     handler: async ({ params, body }) => verificationOf(ctx).review(riderByPhone(params.phone), body.approve, body.auth_status_text),
   })
+  await app.register(pushControls, { ctx })
 
   app.post('/reset-rate-limits', async () => ok({ cleared: store.sms.resetLimits() + ctx.accounts.resetSignInLimits() }))
 

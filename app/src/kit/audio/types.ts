@@ -1,12 +1,26 @@
+/** Why a clip did not play. */
+export interface AudioError {
+  errMsg: string
+  /** 1 aborted, 2 network, 3 decoding, 4 source not playable, 5 sound not allowed yet (BLOCKED). */
+  errCode: number
+}
+
+/** The host refused sound: a browser does before the rider's first touch. */
+export const AUDIO_BLOCKED = 5
+
 /** One audio player instance. */
 export interface AudioPlayer {
   src: string
+  /** 0 to 1; default 1. */
   volume: number
   play(): void
   stop(): void
+  /** Ends the instance and drops its handlers. */
   destroy(): void
-  onEnded(handler: () => void): void
-  onError(handler: (err: { errMsg: string }) => void): void
+  /** Each handler registration returns a stop handle. */
+  onPlay(handler: () => void): () => void
+  onEnded(handler: () => void): () => void
+  onError(handler: (err: AudioError) => void): () => void
 }
 
 export interface AudioHost {

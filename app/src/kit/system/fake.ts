@@ -6,6 +6,7 @@ export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemHost & {
     keyboardHidden: 0,
     info: () => full,
     rpxToPx: (rpx: number) => (rpx * full.windowWidth) / 750,
+    deviceId: () => 'fake-device',
     hideKeyboard: () => {
       fake.keyboardHidden++
     },

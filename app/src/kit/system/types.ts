@@ -15,6 +15,8 @@ export interface SystemHost {
   rpxToPx(rpx: number): number
   /** Hides the soft keyboard. */
   hideKeyboard(): void
+  /** This install's unique id, the same across restarts. */
+  deviceId(): string
 }
 
 /** Android or iOS from a user agent; other browsers act as Android. */

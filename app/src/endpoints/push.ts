@@ -1,0 +1,16 @@
+import { defineEndpoint } from './define'
+
+/** Which push client belongs to the signed-in rider, so the service can address pushes to it. */
+export interface SyncClientFields {
+  push_provider: string
+  /** The device's own id. */
+  client_uuid: string
+  client_os: 'Android' | 'iOS'
+  /** The id the push service gave this install. */
+  client_id: string
+}
+
+/** The push registration. */
+export const push = {
+  syncClientId: defineEndpoint<SyncClientFields, unknown>({ path: 'delivery_user_push/sync_client_id', method: 'GET' }),
+} as const

@@ -1,0 +1,36 @@
+import { throwUnsupported } from '../unsupported'
+import type { LocalNotification, NotificationPermission } from './types'
+
+/** Local notifications through the browser's Notification API. */
+export interface WebNotifications {
+  permission(): NotificationPermission
+  request(): Promise<NotificationPermission>
+  /** Shows one; a tap focuses the app's tab and is reported to `onClick`. */
+  show(notification: LocalNotification, onClick: () => void): void
+}
+
+export function createWebNotifications(win: Window = window): WebNotifications {
+  const api = (win as Window & { Notification?: typeof Notification }).Notification
+  const permission = (): NotificationPermission => (api ? api.permission : 'unsupported')
+  return {
+    permission,
+    request: async () => (api ? api.requestPermission() : 'unsupported'),
+    show({ title, content, payload }, onClick) {
+      if (!api) throwUnsupported('createMessage')
+      // Not allowed: the refusal was said when the rider was asked; nothing is shown.
+      if (api.permission !== 'granted') return
+      const options: NotificationOptions = { body: content, data: payload, tag: 'rider-push-' + Date.now() }
+      try {
+        const shown = new api(title, options)
+        shown.onclick = () => {
+          win.focus()
+          shown.close()
+          onClick()
+        }
+      } catch {
+        // Android's Chrome shows notifications only through a service worker, where the page has one.
+        void win.navigator.serviceWorker?.ready.then((registration) => registration.showNotification(title, options))
+      }
+    },
+  }
+}

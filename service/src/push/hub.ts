@@ -1,0 +1,150 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import { AUTH_MSG, hashToken } from '../auth'
+import type { Clock } from '../clock'
+import type { Store } from '../db/index'
+import type { PushBinding } from '../db/pushClients'
+import { CODE } from '../envelope'
+import { CLOSE, type ClientFrame, type PushMessage, type ServerFrame } from './types'
+
+/** Clients a rider keeps; opening a socket from more installs forgets the least recently used. */
+export const MAX_CLIENTS_PER_RIDER = 10
+/** A socket must sign in this soon after it opened. */
+export const AUTH_TIMEOUT_MS = 10000
+/** The hub pings every socket this often and ends one that did not answer the last ping. */
+export const PING_INTERVAL_MS = 30000
+
+const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/
+const SECRET_MAX = 128
+
+interface Live {
+  socket: WebSocket
+  clientId: string
+  riderId: number
+  answeredPing: boolean
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+const newId = () => randomBytes(16).toString('base64url')
+
+function send(socket: WebSocket, frame: ServerFrame): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+}
+
+function readFrame(data: unknown): ClientFrame | null {
+  try {
+    const frame = JSON.parse(String(data)) as Partial<ClientFrame> | null
+    if (!frame || frame.type !== 'auth' || typeof frame.token !== 'string' || frame.token.length > SECRET_MAX) return null
+    const text = (v: unknown) => (typeof v === 'string' && v.length <= SECRET_MAX ? v : undefined)
+    return { type: 'auth', token: frame.token, clientid: text(frame.clientid), client_token: text(frame.client_token) }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The push hub: sockets of the app's push client, signed in by the rider's token in their first
+ * frame (never in the address), each given a client id and a client token that it keeps across
+ * reconnects. A push reaches every live socket of a client that the rider bound through
+ * "delivery_user_push/sync_client_id".
+ */
+export function createPushHub({ store, clock }: { store: Store; clock: Clock }) {
+  const live = new Set<Live>()
+
+  function riderOfToken(token: string): number | null {
+    const row = token ? store.tokens.findLive(hashToken(token), clock.seconds()) : undefined
+    return row?.kind === 'rider' ? row.rider_id : null
+  }
+
+  /** The client the frame names when its client token matches; else a new one. */
+  function registration(frame: ClientFrame, riderId: number): { clientId: string; token: string } {
+    const now = clock.seconds()
+    const known = frame.clientid && CLIENT_ID.test(frame.clientid) ? store.pushClients.find(frame.clientid) : undefined
+    if (known && frame.client_token && sha256(frame.client_token) === known.token_hash) {
+      store.pushClients.claim(known.client_id, riderId, now)
+      return { clientId: known.client_id, token: frame.client_token }
+    }
+    const clientId = newId()
+    const token = randomBytes(24).toString('base64url')
+    store.pushClients.create(clientId, sha256(token), riderId, now)
+    store.pushClients.keepNewest(riderId, MAX_CLIENTS_PER_RIDER)
+    return { clientId, token }
+  }
+
+  function signIn(socket: WebSocket, frame: ClientFrame | null): void {
+    if (!frame) return socket.close(CLOSE.badFrame, 'bad frame')
+    const riderId = riderOfToken(frame.token)
+    if (riderId == null) {
+      send(socket, { type: 'error', code: CODE.signInNeeded, msg: AUTH_MSG.expired })
+      return socket.close(CLOSE.signInRefused, 'sign-in refused')
+    }
+    const { clientId, token } = registration(frame, riderId)
+    for (const other of live) if (other.clientId === clientId) other.socket.close(CLOSE.replaced, 'replaced')
+    const entry: Live = { socket, clientId, riderId, answeredPing: true }
+    live.add(entry)
+    socket.on('pong', () => (entry.answeredPing = true))
+    socket.on('close', () => live.delete(entry))
+    send(socket, { type: 'ready', clientid: clientId, token })
+  }
+
+  const pinging = setInterval(() => {
+    for (const entry of live) {
+      if (!entry.answeredPing) {
+        entry.socket.terminate()
+        live.delete(entry)
+        continue
+      }
+      entry.answeredPing = false
+      entry.socket.ping()
+    }
+  }, PING_INTERVAL_MS).unref()
+
+  return {
+    /** Takes a newly opened socket: its first frame must sign it in. */
+    accept(socket: WebSocket): void {
+      const timer = setTimeout(() => socket.close(CLOSE.authTimeout, 'no sign-in'), AUTH_TIMEOUT_MS)
+      socket.once('message', (data) => {
+        clearTimeout(timer)
+        signIn(socket, readFrame(data))
+      })
+      socket.once('close', () => clearTimeout(timer))
+    },
+
+    /** Binds a client that this rider's socket opened; false when it is no client of theirs. */
+    bind(riderId: number, clientId: string, binding: PushBinding): boolean {
+      return store.pushClients.bind(clientId, riderId, binding, clock.seconds())
+    },
+
+    /** Sends the message to every live socket of the rider's bound clients; returns how many it reached. */
+    toRider(riderId: number, message: PushMessage): number {
+      const bound = new Set(store.pushClients.boundTo(riderId))
+      let reached = 0
+      for (const entry of live) {
+        if (entry.riderId !== riderId || !bound.has(entry.clientId)) continue
+        send(entry.socket, { type: 'push', message })
+        reached++
+      }
+      return reached
+    },
+
+    /** Closes the rider's sockets as a restart would; their clients reconnect. Returns how many. */
+    drop(riderId: number): number {
+      let dropped = 0
+      for (const entry of [...live]) {
+        if (entry.riderId !== riderId) continue
+        entry.socket.close(CLOSE.dropped, 'dropped')
+        live.delete(entry)
+        dropped++
+      }
+      return dropped
+    },
+
+    close(): void {
+      clearInterval(pinging)
+      for (const entry of live) entry.socket.close(CLOSE.dropped, 'closing')
+      live.clear()
+    },
+  }
+}
+
+export type PushHub = ReturnType<typeof createPushHub>

@@ -1,0 +1,176 @@
+import type { WebSocket } from 'ws'
+import { describe, expect, it } from 'vitest'
+import { orderPush } from '../src/push/orderPushes'
+import { CLOSE, type ServerFrame } from '../src/push/types'
+import { PUSH_MSG } from '../src/routes/push'
+import { RIDER, startServer, type TestServer } from './helpers'
+
+/** A push socket of the app, with every frame it received. */
+interface Client {
+  ws: WebSocket
+  frames: ServerFrame[]
+  closed: Promise<number>
+  next(type: ServerFrame['type']): Promise<ServerFrame>
+}
+
+async function openSocket(s: TestServer): Promise<Client> {
+  const ws = await s.app.injectWS('/push/socket')
+  const frames: ServerFrame[] = []
+  const waiting: Array<() => void> = []
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    waiting.splice(0).forEach((wake) => wake())
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  const next = async (type: ServerFrame['type']) => {
+    for (;;) {
+      const frame = frames.find((f) => f.type === type)
+      if (frame) {
+        frames.splice(frames.indexOf(frame), 1)
+        return frame
+      }
+      await new Promise<void>((wake) => waiting.push(wake))
+    }
+  }
+  return { ws, frames, closed, next }
+}
+
+/** Opens a socket signed in as the rider; returns it with the client id and token it was given. */
+async function signedInSocket(s: TestServer, token: string, resume: { clientid?: string; client_token?: string } = {}) {
+  const client = await openSocket(s)
+  client.ws.send(JSON.stringify({ type: 'auth', token, ...resume }))
+  const ready = (await client.next('ready')) as Extract<ServerFrame, { type: 'ready' }>
+  return { ...client, clientid: ready.clientid, clientToken: ready.token }
+}
+
+const sync = (s: TestServer, token: string, fields: Record<string, unknown>) =>
+  s.call('delivery_user_push/sync_client_id', { push_provider: 'unipush', client_uuid: 'device-1', client_os: 'Android', ...fields }, token)
+
+const pushTo = async (s: TestServer, phone: string, payload: unknown = { audio: 'new_order.mp3', type: 'delivery_order' }) =>
+  (await s.app.inject({ method: 'POST', url: '/sandbox/push', payload: { phone, payload } })).json()
+
+/** Lets frames in flight arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+describe('push hub', () => {
+  it('a push reaches the clients the rider bound, and no one else', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const [tokenA, tokenB] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await signedInSocket(s, tokenA)
+    const aUnbound = await signedInSocket(s, tokenA)
+    const b = await signedInSocket(s, tokenB)
+    expect((await sync(s, tokenA, { client_id: a.clientid })).code).toBe(1)
+    expect((await sync(s, tokenB, { client_id: b.clientid })).code).toBe(1)
+
+    expect(await pushTo(s, RIDER.verified)).toMatchObject({ code: 1, data: { clients: 1 } })
+    const frame = await a.next('push')
+    expect(frame).toEqual({ type: 'push', message: { title: '', content: '', payload: { audio: 'new_order.mp3', type: 'delivery_order' } } })
+    await settle()
+    expect([aUnbound.frames, b.frames]).toEqual([[], []])
+  })
+
+  it('a client stays bound across a reconnect that shows its client token', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const first = await signedInSocket(s, token)
+    await sync(s, token, { client_id: first.clientid })
+
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox/push/drop', payload: { phone: RIDER.verified } })).json()).toMatchObject({
+      data: { dropped: 1 },
+    })
+    expect(await first.closed).toBe(CLOSE.dropped)
+
+    const again = await signedInSocket(s, token, { clientid: first.clientid, client_token: first.clientToken })
+    expect(again.clientid).toBe(first.clientid)
+    expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 1 })
+    await again.next('push')
+
+    // A guessed client token gets a client of its own, unbound.
+    const stranger = await signedInSocket(s, token, { clientid: first.clientid, client_token: 'guess' })
+    expect(stranger.clientid).not.toBe(first.clientid)
+  })
+
+  it('another rider signing in on the same install takes the client over unbound', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const [tokenA, tokenB] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await signedInSocket(s, tokenA)
+    await sync(s, tokenA, { client_id: a.clientid })
+    const b = await signedInSocket(s, tokenB, { clientid: a.clientid, client_token: a.clientToken })
+    expect(await a.closed).toBe(CLOSE.replaced)
+    expect(b.clientid).toBe(a.clientid)
+    expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 0 })
+    expect((await pushTo(s, RIDER.teamed)).data).toEqual({ clients: 0 })
+  })
+
+  it.each([
+    ['an unknown token', JSON.stringify({ type: 'auth', token: 'not-a-token' }), CLOSE.signInRefused],
+    ['a frame that is no sign-in', JSON.stringify({ type: 'hello' }), CLOSE.badFrame],
+    ['text that is no JSON', 'token=abc', CLOSE.badFrame],
+    ['a frame over 4 KB', JSON.stringify({ type: 'auth', token: 'x'.repeat(5000) }), 1009],
+  ])('a socket signing in with %s is closed', async (_name, frame, code) => {
+    const s = await startServer()
+    const client = await openSocket(s)
+    client.ws.send(frame)
+    expect(await client.closed).toBe(code)
+  })
+})
+
+describe('delivery_user_push/sync_client_id', () => {
+  it('binds only a client that the rider’s own sign-in opened', async () => {
+    const s = await startServer()
+    const [tokenA, tokenB] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await signedInSocket(s, tokenA)
+    expect(await sync(s, tokenB, { client_id: a.clientid })).toMatchObject({ code: 0, msg: PUSH_MSG.unknownClient })
+    expect(await sync(s, tokenA, { client_id: 'x'.repeat(20) })).toMatchObject({ code: 0, msg: PUSH_MSG.unknownClient })
+  })
+
+  it('takes its four fields from the query of a GET', async () => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const a = await signedInSocket(s, token)
+    const query = new URLSearchParams({ push_provider: 'unipush', client_uuid: 'd1', client_os: 'iOS', client_id: a.clientid })
+    const res = await s.app.inject({ method: 'GET', url: '/delivery/delivery_user_push/sync_client_id?' + query, headers: { token } })
+    expect(res.json()).toMatchObject({ code: 1, msg: PUSH_MSG.synced })
+  })
+
+  it.each([
+    [{ client_os: 'Windows' }, '系统类型取值无效'],
+    [{ client_id: 'x'.repeat(65) }, '推送客户端最多64个字符'],
+    [{ client_uuid: { id: 'a' } }, '设备标识格式错误'],
+    [{ push_provider: '' }, '推送服务至少1个字符'],
+  ])('refuses %j with a clear message', async (fields, msg) => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    expect(await sync(s, token, { client_id: 'a'.repeat(22), ...fields })).toMatchObject({ code: 0, msg })
+  })
+
+  it('needs a sign-in', async () => {
+    const s = await startServer()
+    expect((await sync(s, '', { client_id: 'a'.repeat(22) })).code).toBe(1001)
+  })
+})
+
+describe('sandbox push control', () => {
+  it.each([
+    [{ phone: '13900000000', payload: {} }, '该手机号未注册'],
+    [{ phone: RIDER.verified, payload: { content: 'x'.repeat(3000) } }, '推送内容过长'],
+    [{ phone: RIDER.verified, payload: 5 }, '推送内容格式错误'],
+    [{ phone: RIDER.verified, payload: ['a'] }, '推送内容格式错误'],
+  ])('refuses %j', async (body, msg) => {
+    const s = await startServer({ sandboxControls: true })
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox/push', payload: body })).json()).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('order pushes', () => {
+  it.each([
+    ['new_order', 'new_order.mp3'],
+    ['assigned', 'new_assign_order.mp3'],
+  ] as const)('%s names its clip, the order type and the detail screen', (kind, audio) => {
+    expect(orderPush(kind, 42).payload).toMatchObject({ audio, type: 'delivery_order', value: '/pages/detail/detail?id=42' })
+  })
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses the order id %s', (id) => {
+    expect(() => orderPush('new_order', id)).toThrow(RangeError)
+  })
+})
