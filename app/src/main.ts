@@ -5,6 +5,7 @@ import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
 import { createWebOAuth } from '@/kit/oauth/web'
 import { createWebStorage } from '@/kit/storage/web'
+import { registerAppWorker } from '@/kit/serviceWorker/web'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
@@ -25,6 +26,7 @@ const kit: Kit = createWebKit({
   versionCode: manifest.versionCode,
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
+  offlineText: '网络已断开，请检查网络设置',
   overrides: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
@@ -42,4 +44,6 @@ const kit: Kit = createWebKit({
   },
 })
 
+// Only a build has a service worker; the dev server serves the sources as they change.
+if (import.meta.env.PROD) registerAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) })
 startApp(kit, { settings, mountOn: '#app' })
