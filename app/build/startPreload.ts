@@ -35,16 +35,34 @@ const link = (href: string): HtmlTagDescriptor =>
 /**
  * Lets the browser fetch the first screen's code while the entry loads, instead of one chunk
  * after another: the entry screen always, and the signed-out screen when storage holds no token
- * (decided by a few lines in index.html, before any module runs).
+ * (decided by a few lines in index.html, before any module runs). Inlines the entry's small
+ * stylesheet, so nothing but index.html stands before the first paint.
  */
+/** Small enough to ride in index.html instead of costing a round trip before the first paint. */
+const INLINE_CSS_BYTES = 8 * 1024
+
+/**
+ * The entry's stylesheet, when small and free of relative addresses, is written into index.html:
+ * the launch picture then paints as soon as the page arrives.
+ */
+function inlineEntryCss(html: string, bundle: Bundle): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+    const asset = bundle[file]
+    if (!asset || asset.type !== 'asset') return tag
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+    if (css.length > INLINE_CSS_BYTES || /url\(/.test(css) || css.includes('</style')) return tag
+    return `<style>${css}</style>`
+  })
+}
+
 export function startPreload(options: StartPreloadOptions): Plugin {
   return {
     name: 'start-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
+      handler(html, { bundle }) {
+        if (!bundle) return { html, tags: [] }
         // index.html loads its entry chunks already.
         const loaded = new Set<string>()
         for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, loaded)
@@ -63,7 +81,10 @@ export function startPreload(options: StartPreloadOptions): Plugin {
     document.head.appendChild(l)
   })
 })(${JSON.stringify(signedOut.map(href))})`
-        return [...entryFiles.map((f) => link(href(f))), { tag: 'script', children: script, injectTo: 'head' }]
+        return {
+          html: inlineEntryCss(html, bundle),
+          tags: [...entryFiles.map((f) => link(href(f))), { tag: 'script', children: script, injectTo: 'head' }],
+        }
       },
     },
   }
