@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { rpxUnits } from './build/rpx.ts'
 import { logPosition } from './build/logPosition.ts'
 import { staticFolder } from './build/staticFolder.ts'
+import { installableApp } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
+import { startPreload } from './build/startPreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
@@ -12,8 +15,21 @@ export default defineConfig({
   root,
   base: './',
   envPrefix: 'TOVANI_',
-  publicDir: false,
-  plugins: [logPosition(root), vue(), staticFolder(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  // favicon.ico, at the root where browsers ask for it.
+  publicDir: 'public',
+  plugins: [
+    logPosition(root),
+    vue(),
+    staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
+    // The installed app, the start-up preloads and the compressed copies belong to real builds only.
+    ...(process.env.VITEST
+      ? []
+      : [
+          installableApp(),
+          startPreload({ entryScreen: 'src/pages/index/index.vue', signedOutScreen: 'src/pages/login/login.vue', tokenKey: 'rider:token' }),
+          precompress(),
+        ]),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },

@@ -7,11 +7,11 @@ import { createWebClock } from '@/kit/clock/web'
 import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
-import { createWebNetwork } from '@/kit/network/web'
 import { createWebOAuth } from '@/kit/oauth/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
+import { registerAppWorker } from '@/kit/serviceWorker/web'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
@@ -34,6 +34,7 @@ const kit: Kit = createWebKit({
   versionCode: manifest.versionCode,
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
+  offlineText: '网络已断开，请检查网络设置',
   overrides: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
@@ -45,7 +46,6 @@ const kit: Kit = createWebKit({
       // Its own area, kept across sign-outs: the install's client id outlives a session.
       storage: createWebStorage(window.localStorage, 'rider-push:'),
     }),
-    network: createWebNetwork(),
     audio: createWebAudio(),
     device: createWebDevice(),
     oauth: createWebOAuth({
@@ -62,4 +62,6 @@ const kit: Kit = createWebKit({
   },
 })
 
+// Only a build has a service worker; the dev server serves the sources as they change.
+if (import.meta.env.PROD) registerAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) })
 startApp(kit, { settings, mountOn: '#app' })

@@ -14,6 +14,8 @@ const STOP_TIMEOUT_MS = 5000
 export interface RunningService {
   /** Origin of the service, e.g. "http://127.0.0.1:41234"; the app is served at "/". */
   url: string
+  /** With `https`: the port the same app is served on over TLS. */
+  httpsPort?: number
   /** Password of the seed riders for this run. */
   seedPassword: string
   logFile: string
@@ -71,10 +73,11 @@ async function answers(url: string): Promise<boolean> {
  * Starts the sandbox delivery service on a free port with an empty data folder of its own,
  * serving the built app, with the sandbox controls on. Resolves once it answers.
  */
-export async function startService(options: { name?: string } = {}): Promise<RunningService> {
+export async function startService(options: { name?: string; https?: boolean } = {}): Promise<RunningService> {
   assertAppBuilt()
   const name = options.name ?? 'service'
   const port = await freePort()
+  const httpsPort = options.https ? await freePort() : undefined
   const dataDir = await mkdtemp(path.join(tmpdir(), 'rider-e2e-'))
   const seedPassword = randomPassword()
   const url = `http://127.0.0.1:${port}`
@@ -93,6 +96,7 @@ export async function startService(options: { name?: string } = {}): Promise<Run
       SEED_PASSWORD: seedPassword,
       APP_DIST,
       LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? 'info',
+      ...(httpsPort && { HTTPS: 'on', HTTPS_PORT: String(httpsPort) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -127,5 +131,5 @@ export async function startService(options: { name?: string } = {}): Promise<Run
     }
     await sleep(100)
   }
-  return { url, seedPassword, logFile, stop }
+  return { url, httpsPort, seedPassword, logFile, stop }
 }

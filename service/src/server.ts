@@ -1,11 +1,15 @@
 import websocket from '@fastify/websocket'
+import compress from '@fastify/compress'
+import http from 'node:http'
+import type https from 'node:https'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createAccounts } from './accounts'
 import { createAuth } from './auth'
 import { createClock } from './clock'
+import { HumanLogController } from './console'
 import type { Context } from './context'
 import { openStore, type Store } from './db/index'
-import { seedDemoData, type SeedReport } from './db/seed'
+import { applySeedPassword, seedDemoData, type SeedReport } from './db/seed'
 import { clientErrorHandler, errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
 import { deliveryRoutes } from './routes/delivery'
 import { generalRoutes } from './routes/general'
@@ -16,6 +20,7 @@ import { sandboxControls } from './sandbox/controls'
 import { createFaults } from './sandbox/faults'
 import { createPushHub } from './push/hub'
 import type { Settings } from './settings'
+import { certificateNames, createSecureServer, loadCertificate } from './tls'
 
 export interface ServerOptions {
   /** Milliseconds since the epoch; tests pass their own to move time. Default Date.now. */
@@ -24,6 +29,13 @@ export interface ServerOptions {
   print?: (line: string) => void
   /** Where log lines go. Default standard output. */
   logStream?: { write(line: string): void }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** With HTTPS on: the TLS server that serves the same app; main listens on it. */
+    secureServer: https.Server | null
+  }
 }
 
 /** Fields never logged: the WeChat record, and any name holding token, pass, code or secret. */
@@ -71,14 +83,39 @@ function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): 
 /** Expired tokens are deleted at start and then once a day. */
 const PRUNE_INTERVAL_MS = 24 * 3600 * 1000
 
-function printSeed(print: (line: string) => void, report: SeedReport): void {
+/**
+ * With HTTPS on, one request handler serves two servers: the plain one Fastify listens on
+ * and a TLS one beside it, so both answer with the same routes, database and limits.
+ */
+async function serverFactory(settings: Settings, print: (line: string) => void) {
+  if (!settings.https) return { factory: undefined, secure: () => null }
+  const certificate = await loadCertificate(settings.dataDir, certificateNames(settings.host))
+  if (certificate.created) print(`已生成 HTTPS 证书（${settings.dataDir}/tls-cert.pem），手机首次打开时需接受一次。`)
+  let secure: https.Server | null = null
+  const factory = (handler: http.RequestListener) => {
+    secure = createSecureServer(certificate, handler)
+    // Requests the HTTP parser refuses get the envelope over TLS too.
+    secure.on('clientError', clientErrorHandler)
+    return http.createServer(handler)
+  }
+  return { factory, secure: () => secure }
+}
+
+export function printSeed(print: (line: string) => void, report: SeedReport): void {
   print('已创建演示数据。演示骑手账号：')
   for (const { phone, note } of report.phones) print(`  ${phone}  ${note}`)
   print(
     report.generatedPassword
-      ? `  密码：${report.generatedPassword}（仅显示这一次；可用 SEED_PASSWORD 设置）`
+      ? `  密码：${report.generatedPassword}（只在创建时显示；忘了可用 npm run reset 重建演示数据，或以 SEED_PASSWORD 启动改为指定密码）`
       : '  密码：SEED_PASSWORD 中设置的密码',
   )
+}
+
+/** A database seeded before: SEED_PASSWORD, when given, is applied to the demo riders. */
+async function reseedPassword(store: Store, password: string | undefined, now: number, print: (line: string) => void) {
+  if (password === undefined) return
+  const changed = await applySeedPassword(store, password, now)
+  if (changed.length) print(`演示骑手 ${changed.join('、')} 的密码已改为 SEED_PASSWORD 中设置的密码。`)
 }
 
 function addBodyParsers(app: FastifyInstance): void {
@@ -102,6 +139,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   try {
     const report = await seedDemoData(store, settings.seedPassword, clock.seconds())
     if (report) printSeed(print, report)
+    else await reseedPassword(store, settings.seedPassword, clock.seconds(), print)
 
     const auth = createAuth({ tokens: store.tokens, clock, tokenTtlSeconds: settings.tokenTtlSeconds })
     auth.pruneExpired()
@@ -114,18 +152,24 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     })
     const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print, push: createPushHub({ store, clock }) }
 
+    const servers = await serverFactory(settings, print)
     const app = Fastify({
       logger: loggerOptions(settings, options.logStream),
+      ...(settings.logFormat === 'human' && { logController: new HumanLogController(maskQuery) }),
       schemaErrorFormatter,
       frameworkErrors,
       clientErrorHandler,
+      ...(servers.factory && { serverFactory: servers.factory }),
     })
+    app.decorate('secureServer', servers.secure())
     app.decorateRequest('riderId', 0)
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
 
     // A push socket frame is a small JSON text (the sign-in); anything larger ends the socket.
     await app.register(websocket, { options: { maxPayload: 4096 } })
+    // Answers above 1 KB go compressed; the app's files come compressed from the build already.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
     await installStatic(app, settings.appDist)
     await app.register(deliveryRoutes, { prefix: '/delivery', ctx })
     await app.register(generalRoutes, { prefix: '/api', ctx })
@@ -136,6 +180,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app.addHook('onClose', async () => {
       clearInterval(pruning)
       ctx.push.close()
+      app.secureServer?.closeAllConnections()
+      app.secureServer?.close()
       store.close()
     })
     return app

@@ -6,6 +6,9 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
+/** `human`: one short line per event and the request log only at debug (the demo start); `json`: structured log lines. */
+export const LOG_FORMATS = ['human', 'json'] as const
+export type LogFormat = (typeof LOG_FORMATS)[number]
 
 export interface Settings {
   port: number
@@ -20,6 +23,10 @@ export interface Settings {
   appDist: string
   /** Password of the demo riders; generated at first start when absent. */
   seedPassword: string | undefined
+  logFormat: LogFormat
+  /** Also serves the app over TLS on `httpsPort`, with a certificate kept in `dataDir`. */
+  https: boolean
+  httpsPort: number
 }
 
 export class SettingsError extends Error {}
@@ -63,7 +70,8 @@ function seedPassword(env: Env): string | undefined {
 
 /**
  * Reads the service settings from the environment; throws SettingsError naming the bad variable.
- * `sandboxByDefault` turns the sandbox controls on when SANDBOX_CONTROLS is unset (the demo start).
+ * `sandboxByDefault` (the demo start) turns the sandbox controls on when SANDBOX_CONTROLS is unset
+ * and makes the console human-readable when LOG_FORMAT is unset.
  */
 export function parseSettings(env: Env = process.env, { sandboxByDefault = false } = {}): Settings {
   return {
@@ -75,5 +83,8 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     sandboxControls: oneOf(env, 'SANDBOX_CONTROLS', ['on', 'off'], sandboxByDefault ? 'on' : 'off') === 'on',
     appDist: folder(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
     seedPassword: seedPassword(env),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, sandboxByDefault ? 'human' : 'json'),
+    https: oneOf(env, 'HTTPS', ['on', 'off'], 'off') === 'on',
+    httpsPort: integer(env, 'HTTPS_PORT', 8443, 0, 65535),
   }
 }

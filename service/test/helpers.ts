@@ -73,6 +73,9 @@ export async function startServer(
     sandboxControls: false,
     appDist: path.join(dataDir, 'no-dist'),
     seedPassword: SEED_PASSWORD,
+    logFormat: 'json',
+    https: false,
+    httpsPort: 0,
     ...overrides,
     dataDir,
   }

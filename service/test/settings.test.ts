@@ -13,6 +13,9 @@ describe('settings', () => {
       sandboxControls: false,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       seedPassword: undefined,
+      logFormat: 'json',
+      https: false,
+      httpsPort: 8443,
     })
   })
 
@@ -26,6 +29,9 @@ describe('settings', () => {
       SANDBOX_CONTROLS: 'on',
       APP_DIST: '/srv/app',
       SEED_PASSWORD: 'secret12',
+      LOG_FORMAT: 'human',
+      HTTPS: 'on',
+      HTTPS_PORT: '9443',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -36,6 +42,9 @@ describe('settings', () => {
       sandboxControls: true,
       appDist: '/srv/app',
       seedPassword: 'secret12',
+      logFormat: 'human',
+      https: true,
+      httpsPort: 9443,
     })
   })
 
@@ -47,6 +56,13 @@ describe('settings', () => {
   })
 
   it.each([
+    [undefined, 'human'],
+    ['json', 'json'],
+  ])('the demo start writes a human console unless LOG_FORMAT=%s', (value, format) => {
+    expect(parseSettings({ LOG_FORMAT: value }, { sandboxByDefault: true }).logFormat).toBe(format)
+  })
+
+  it.each([
     ['PORT', 'http', 'PORT'],
     ['PORT', '70000', 'PORT'],
     ['TOKEN_TTL_SECONDS', '0', 'TOKEN_TTL_SECONDS'],
@@ -54,6 +70,9 @@ describe('settings', () => {
     ['SANDBOX_CONTROLS', 'yes', 'SANDBOX_CONTROLS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL'],
     ['SEED_PASSWORD', '12345', 'SEED_PASSWORD'],
+    ['HTTPS', 'yes', 'HTTPS'],
+    ['HTTPS_PORT', '-1', 'HTTPS_PORT'],
+    ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

@@ -2,6 +2,8 @@
 //   pictures/empty/<TYPE>.svg → src/static/images/empty/<TYPE>.png (empty-state panels)
 //   pictures/logo.svg         → src/static/logo.png
 //   pictures/title-bar.svg    → src/static/images/title-bar.png (custom title bar default)
+//   pictures/logo.svg         → src/static/icons/icon-{192,512}.png, apple-touch-icon.png, public/favicon.ico
+//   pictures/icon-maskable.svg → src/static/icons/icon-maskable-512.png (home screens that cut their own shape)
 // Rerun after editing a source: node app/build/icons/render-images.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -12,11 +14,36 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const sources = path.join(here, 'pictures')
 const statics = path.resolve(here, '../../src/static')
 
-function render(from, to) {
-  const png = new Resvg(readFileSync(from, 'utf8'), { fitTo: { mode: 'original' } }).render().asPng()
+const rasterise = (from, width) =>
+  new Resvg(readFileSync(from, 'utf8'), { fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } }).render().asPng()
+
+function write(from, to, data) {
   mkdirSync(path.dirname(to), { recursive: true })
-  writeFileSync(to, png)
-  console.log(`${path.relative(here, from)} → ${path.relative(statics, to)} (${png.length} bytes)`)
+  writeFileSync(to, data)
+  console.log(`${path.relative(here, from)} → ${path.relative(statics, to)} (${data.length} bytes)`)
+}
+
+function render(from, to, width) {
+  write(from, to, rasterise(from, width))
+}
+
+/** An .ico holding PNG images (allowed since Windows Vista, read by every browser). */
+function ico(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(pngs.length, 4)
+  let offset = header.length
+  pngs.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i
+    header.writeUInt8(size % 256, at)
+    header.writeUInt8(size % 256, at + 1)
+    header.writeUInt16LE(1, at + 4)
+    header.writeUInt16LE(32, at + 6)
+    header.writeUInt32LE(png.length, at + 8)
+    header.writeUInt32LE(offset, at + 12)
+    offset += png.length
+  })
+  return Buffer.concat([header, ...pngs.map((p) => p.png)])
 }
 
 for (const file of readdirSync(path.join(sources, 'empty')).filter((f) => f.endsWith('.svg')).sort()) {
@@ -24,3 +51,9 @@ for (const file of readdirSync(path.join(sources, 'empty')).filter((f) => f.ends
 }
 render(path.join(sources, 'logo.svg'), path.join(statics, 'logo.png'))
 render(path.join(sources, 'title-bar.svg'), path.join(statics, 'images/title-bar.png'))
+
+const logo = path.join(sources, 'logo.svg')
+for (const size of [192, 512]) render(logo, path.join(statics, `icons/icon-${size}.png`), size)
+render(logo, path.join(statics, 'icons/apple-touch-icon.png'), 180)
+render(path.join(sources, 'icon-maskable.svg'), path.join(statics, 'icons/icon-maskable-512.png'), 512)
+write(logo, path.resolve(statics, '../../public/favicon.ico'), ico([16, 32, 48].map((size) => ({ size, png: rasterise(logo, size) }))))

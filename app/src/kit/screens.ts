@@ -7,6 +7,14 @@ import { PageStack, type PageStackOptions } from './navigation/stack'
 import type { HistoryAdapter, RouteDef, WindowDefaults } from './navigation/types'
 import { createPrompts, type PromptsModel } from './prompts/model'
 import type { RuntimeHost } from './runtime/types'
+import type { NetworkHost } from './network/types'
+
+/** A notice over every screen while the host reports no network. */
+export interface ConnectionNotice {
+  network: NetworkHost
+  /** The notice's text, in the app's language. */
+  offlineText: string
+}
 
 export interface ScreensOptions {
   clock: Clock
@@ -18,6 +26,8 @@ export interface ScreensOptions {
   mainColor?: string
   onHookError?: PageStackOptions['onHookError']
   onPageReady?: PageStackOptions['onPageReady']
+  /** Shows a notice while offline; default none. */
+  connection?: ConnectionNotice
 }
 
 export interface Screens {
@@ -47,6 +57,6 @@ export function createScreens(options: ScreensOptions): Screens {
     onHookError: options.onHookError,
     onPageReady: options.onPageReady,
   })
-  const rootView = defineComponent({ name: 'KitRootView', setup: () => () => h(KitRoot, { stack: navigation, prompts }) })
+  const rootView = defineComponent({ name: 'KitRootView', setup: () => () => h(KitRoot, { stack: navigation, prompts, connection: options.connection }) })
   return { navigation, prompts, rootView }
 }

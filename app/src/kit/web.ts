@@ -8,6 +8,7 @@ import { createScreens } from './screens'
 import { createWebSystem } from './system/web'
 import type { Platform } from './system/types'
 import { createWebRuntime } from './runtime/web'
+import { createWebNetwork } from './network/web'
 import { unavailableHosts } from './unavailable'
 
 /** The element of index.html that shows the launch picture until the first screen has drawn. */
@@ -24,6 +25,8 @@ export interface WebKitOptions {
   appId: string
   /** Where a failing page hook is reported; the app's log writes the line with its position. */
   onHookError: (err: unknown, hook: HookName, route: string) => void
+  /** The text shown over every screen while the browser is offline. */
+  offlineText: string
   /** Adapters that later features supply; missing ones report "unsupported". */
   overrides?: Partial<Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'rootView' | 'system' | 'runtime'>>
 }
@@ -37,6 +40,7 @@ export function removeLaunchPicture(doc: Document = document): void {
 export function createWebKit(options: WebKitOptions): Kit {
   const clock = createWebClock()
   const runtime = createWebRuntime(options)
+  const network = createWebNetwork()
   const { navigation, prompts, rootView } = createScreens({
     clock,
     runtime,
@@ -46,6 +50,7 @@ export function createWebKit(options: WebKitOptions): Kit {
     mainColor: options.mainColor,
     onHookError: options.onHookError,
     onPageReady: () => removeLaunchPicture(),
+    connection: { network, offlineText: options.offlineText },
   })
   return {
     clock,
@@ -57,6 +62,7 @@ export function createWebKit(options: WebKitOptions): Kit {
     system: createWebSystem({ platform: options.platform }),
     runtime,
     ...unavailableHosts,
+    network,
     ...options.overrides,
   }
 }

@@ -1,5 +1,5 @@
 import type { Store } from './index'
-import { generatePassword, hashPassword } from '../passwords'
+import { generatePassword, hashPassword, verifyPassword } from '../passwords'
 
 export interface SeedReport {
   phones: { phone: string; note: string }[]
@@ -105,4 +105,20 @@ export async function seedDemoData(store: Store, password: string | undefined, n
     phones: DEMO_RIDERS.map(({ phone, note }) => ({ phone, note })),
     generatedPassword: password ? undefined : plain,
   }
+}
+
+/**
+ * On a database seeded earlier, SEED_PASSWORD becomes the demo riders' password: those whose
+ * password differs get it. Returns the phones that changed (none when all had it already).
+ */
+export async function applySeedPassword(store: Store, password: string, now: number): Promise<string[]> {
+  const changed: string[] = []
+  for (const phone of DEMO_PHONES) {
+    const rider = store.riders.findByPhone(phone)
+    if (!rider) continue
+    if (rider.password_hash && (await verifyPassword(password, rider.password_hash))) continue
+    store.riders.update(rider.id, { password_hash: await hashPassword(password) }, now)
+    changed.push(phone)
+  }
+  return changed
 }

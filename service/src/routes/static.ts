@@ -8,6 +8,21 @@ import { notFoundPage } from './web'
 const NOT_BUILT =
   'Tovani配送骑手端尚未构建。\n\nThe rider app is not built yet: run `npm run build` in the repository root, then restart the service.\n'
 
+/** What the build compresses beside the file (.br and .gz); the answer then depends on Accept-Encoding. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|ttf|ico|txt)$/
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * How long a browser may keep a file of the build. Vite's hashed bundles (assets/) and the
+ * service worker's hashed runtime never change under their name; everything else (index.html,
+ * the service worker, the manifest, the static folder) is revalidated on every use.
+ */
+export function cachePolicy(relative: string): string {
+  const name = relative.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  if (name.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(name)) return IMMUTABLE
+  return 'no-cache'
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
 }
@@ -25,9 +40,14 @@ export async function installStatic(app: FastifyInstance, appDist: string): Prom
       prefix: '/',
       // Dot folders of the build (Vite's .vite/manifest.json) are not part of the app.
       dotfiles: 'ignore',
-      // index.html names the hashed bundles of the current build, so it is always revalidated.
+      // The build's brotli and gzip copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      // @fastify/static sets its own max-age; ours replaces it.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        const relative = path.relative(appDist, file)
+        res.setHeader('cache-control', cachePolicy(relative))
+        if (COMPRESSIBLE.test(relative.replace(/\.(br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding')
       },
     })
   } else {
