@@ -7,6 +7,7 @@ import { tokensTable } from './tokens'
 import { smsTable } from './sms'
 import { locationsTable } from './locations'
 import { articlesTable } from './articles'
+import { ordersTable } from './orders'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -36,6 +37,7 @@ export function openStore(dataDir: string) {
     sms: smsTable(db),
     locations: locationsTable(db),
     articles: articlesTable(db),
+    orders: ordersTable(db),
     close: () => db.close(),
   }
 }
