@@ -20,6 +20,8 @@ export interface Settings {
   appDist: string
   /** Password of the demo riders; generated at first start when absent. */
   seedPassword: string | undefined
+  /** Seconds between two simulated orders for each rider on duty; 0 turns the order simulator off. */
+  orderSimulatorSeconds: number
 }
 
 export class SettingsError extends Error {}
@@ -75,5 +77,6 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     sandboxControls: oneOf(env, 'SANDBOX_CONTROLS', ['on', 'off'], sandboxByDefault ? 'on' : 'off') === 'on',
     appDist: folder(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
     seedPassword: seedPassword(env),
+    orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
   }
 }

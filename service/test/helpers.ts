@@ -73,6 +73,8 @@ export async function startServer(
     sandboxControls: false,
     appDist: path.join(dataDir, 'no-dist'),
     seedPassword: SEED_PASSWORD,
+    // Tests publish the orders they need; the simulator runs only where a test turns it on.
+    orderSimulatorSeconds: 0,
     ...overrides,
     dataDir,
   }

@@ -13,6 +13,7 @@ describe('settings', () => {
       sandboxControls: false,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       seedPassword: undefined,
+      orderSimulatorSeconds: 120,
     })
   })
 
@@ -26,6 +27,7 @@ describe('settings', () => {
       SANDBOX_CONTROLS: 'on',
       APP_DIST: '/srv/app',
       SEED_PASSWORD: 'secret12',
+      ORDER_SIMULATOR_SECONDS: '0',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -36,6 +38,7 @@ describe('settings', () => {
       sandboxControls: true,
       appDist: '/srv/app',
       seedPassword: 'secret12',
+      orderSimulatorSeconds: 0,
     })
   })
 
@@ -54,6 +57,7 @@ describe('settings', () => {
     ['SANDBOX_CONTROLS', 'yes', 'SANDBOX_CONTROLS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL'],
     ['SEED_PASSWORD', '12345', 'SEED_PASSWORD'],
+    ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { apiNotFound } from '../envelope'
 import { faultHook } from '../sandbox/faults'
+import { voiceRoutes } from '../voice/routes'
+import { orderRoutes } from './orders'
 import { userRoutes } from './user'
 
 export const DELIVERY_PREFIX = '/delivery/'
@@ -12,4 +14,6 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   if (ctx.settings.sandboxControls) app.addHook('onRequest', faultHook(ctx.faults, DELIVERY_PREFIX))
   app.setNotFoundHandler(apiNotFound)
   await app.register(userRoutes, { ctx })
+  await app.register(orderRoutes, { ctx })
+  await app.register(voiceRoutes, { ctx })
 }

@@ -6,6 +6,7 @@ import { ok, Refusal } from '../envelope'
 import { generatePassword, hashPassword } from '../passwords'
 import { passwordSchema, phoneSchema } from '../schemas'
 import type { Fault } from './faults'
+import { orderControls } from './orderControls'
 
 const LIST_LIMIT = 100
 
@@ -23,6 +24,7 @@ interface RiderInput {
  */
 export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { store, clock, auth, faults } = ctx
+  await orderControls(app, ctx)
 
   function riderByPhone(value: string) {
     const rider = store.riders.findByPhone(value)
