@@ -5,12 +5,14 @@ import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
 import { pendingOperations } from './pending'
 import { createPositionOperations } from './position'
+import { refreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { createSharedCountdowns, type SmsCountdown } from './smsCountdown'
 import { initialState } from './state'
 import type { Dispatch, GlobalData, OperationName, OperationPayloads, OperationTable, StoreContext, StoreState } from './types'
 
 export type * from './types'
+export { RELOAD } from './refreshWorker'
 export { createSmsCountdown, SMS_BUTTON_IDLE, type CountdownView, type SmsCountdown } from './smsCountdown'
 
 export interface Store {
@@ -42,7 +44,7 @@ export function mergeOperations(...tables: Partial<OperationTable<OperationName>
 export function createStore(deps: { kit: Kit; config: Config; globalData: GlobalData; rv?: Rv }): Store {
   const state = reactive(initialState(deps.config)) as StoreState
   const rv = deps.rv ?? createRv(deps.kit)
-  const operations = mergeOperations(gatewayOperations, sessionOperations, createPositionOperations(), pendingOperations)
+  const operations = mergeOperations(gatewayOperations, sessionOperations, createPositionOperations(), refreshWorkerOperations, pendingOperations)
   const dispatch = ((name: OperationName, payload?: unknown) => {
     const op = operations[name] as (ctx: StoreContext, p: unknown) => void
     op(ctx, payload)

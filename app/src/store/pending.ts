@@ -15,8 +15,6 @@ const NOT_BUILT = [
   'onListenTranMsg',
   'closePush',
   'reOpenPush',
-  'setReloadOrderStatus',
-  'runReloadOrderWorker',
 ] as const satisfies readonly OperationName[]
 
 type NotBuilt = (typeof NOT_BUILT)[number]

@@ -118,7 +118,8 @@ export interface OperationPayloads {
   reOpenPush: void
   tranMsg: PushMessage
   setReloadOrderStatus: number
-  runReloadOrderWorker: void
+  /** The hall's refresh function, called at every tick. */
+  runReloadOrderWorker: (() => void) | void
 }
 
 export type OperationName = keyof OperationPayloads
