@@ -5,6 +5,8 @@ import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
 import { createWebOAuth } from '@/kit/oauth/web'
 import { createWebStorage } from '@/kit/storage/web'
+import { createWebClock } from '@/kit/clock/web'
+import { createWebVoiceService } from '@/kit/voiceService/web'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
@@ -26,6 +28,8 @@ const kit: Kit = createWebKit({
   overrides: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
+    // The delivery service's voice socket stands in for the phone's voice service.
+    voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
     oauth: createWebOAuth({
       http: createWebHttp(),
       domain: config.domain,

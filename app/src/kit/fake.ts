@@ -12,6 +12,7 @@ import { createFakeSystem } from './system/fake'
 import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
+import { createFakeVoiceService, type FakeVoiceService } from './voiceService/fake'
 
 export interface FakeKit extends Kit {
   clock: FakeClock
@@ -20,6 +21,7 @@ export interface FakeKit extends Kit {
   runtime: FakeRuntime
   history: MemoryHistory
   system: Kit['system'] & { keyboardHidden: number }
+  voiceService: FakeVoiceService
 }
 
 export interface FakeKitOptions {
@@ -59,6 +61,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     system: createFakeSystem(options.system),
     runtime,
     ...unavailableHosts,
+    voiceService: createFakeVoiceService(),
     ...options.overrides,
   } as FakeKit
 }
