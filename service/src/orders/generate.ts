@@ -60,7 +60,7 @@ const PLACES = ['阳光花园', '锦绣家园', '翠湖小区', '时代广场', 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
 const SEND_GOODS = ['文件', '钥匙', '鲜花', '蛋糕', '衣物', '手机', '证件', '礼品']
 const BUY_GOODS = ['矿泉水', '香烟', '感冒药', '创可贴', '卫生纸', '牛奶', '面包', '水果', '电池', '雨伞']
-const REMARKS = ['', '', '', '放门口即可', '到了打电话', '请尽快送达', '不要辣', '轻拿轻放', '到楼下联系我']
+const REMARKS = ['', '', '', '放门口即可', '到了打电话', '请尽快送达', '轻拿轻放', '到楼下联系我']
 
 const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)]
 const between = (rng: Rng, min: number, max: number) => min + rng() * (max - min)
