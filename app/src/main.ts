@@ -12,6 +12,7 @@ import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
 import { registerAppWorker } from '@/kit/serviceWorker/web'
+import { createWebVoiceService } from '@/kit/voiceService/web'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
@@ -48,6 +49,8 @@ const kit: Kit = createWebKit({
     }),
     audio: createWebAudio(),
     device: createWebDevice(),
+    // The delivery service's voice socket stands in for the phone's voice service.
+    voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
     oauth: createWebOAuth({
       http: createWebHttp(),
       domain: config.domain,

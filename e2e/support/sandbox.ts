@@ -34,6 +34,19 @@ export interface Location {
   created_at: number
 }
 
+export interface PublishOrders {
+  phone: string
+  kind?: 'takeaway' | 'send' | 'fetch' | 'buy_nearby' | 'buy_at'
+  count?: number
+  /** Assigned to the rider instead of open to all. */
+  assign?: boolean
+  latitude?: number
+  longitude?: number
+  delivery_fee?: number
+  tips?: number
+  remark?: string
+}
+
 /** The seed riders every fresh service has; all share the run's seed password. */
 export const SEED = {
   unverified: '13800000001',
@@ -134,6 +147,12 @@ export function sandboxClient(origin: string) {
 
     /** Closes the rider's push sockets as a service restart would. */
     dropPush: (phone: string) => control<{ dropped: number }>('POST', 'push/drop', { phone }),
+    /** Publishes orders near a position (default the rider's last one), open or assigned to the rider → their ids. */
+    publishOrders: (input: PublishOrders) => control<{ ids: number[] }>('POST', 'orders', input),
+
+    /** Stops ("off") the rider's voice service, closing its connections, or lets it run again ("on"). */
+    voice: (phone: string, state: 'on' | 'off') =>
+      control<{ state: string; closed: number; connections: number }>('POST', 'voice', { phone, state }),
 
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
     delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>

@@ -94,6 +94,8 @@ export async function startService(options: { name?: string; https?: boolean } =
       DATA_DIR: dataDir,
       SANDBOX_CONTROLS: 'on',
       SEED_PASSWORD: seedPassword,
+      // Tests publish the orders they need through the sandbox controls.
+      ORDER_SIMULATOR_SECONDS: '0',
       APP_DIST,
       LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? 'info',
       ...(httpsPort && { HTTPS: 'on', HTTPS_PORT: String(httpsPort) }),

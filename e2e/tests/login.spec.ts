@@ -14,6 +14,8 @@ async function openLogin(page: Page) {
 test('a seed rider signs in by password and lands on the task hall with the position uploaded once', async ({ page, sandbox, service }) => {
   await openLogin(page)
   const calls = recordDeliveryCalls(page)
+  // Other tests of this worker may have signed the seed rider in before.
+  const before = (await sandbox.locations(SEED.verifiedWithTeam)).length
 
   await page.getByPlaceholder('输入手机号').fill(SEED.verifiedWithTeam)
   await page.getByPlaceholder('输入登录密码').fill(service.seedPassword)
@@ -24,7 +26,7 @@ test('a seed rider signs in by password and lands on the task hall with the posi
   expect(typeof token === 'string' && token.length >= 32).toBe(true)
   expect(await readStorage(page, 'userInfo')).toMatchObject({ phone: SEED.verifiedWithTeam })
 
-  await expect.poll(async () => (await sandbox.locations(SEED.verifiedWithTeam)).length).toBe(1)
+  await expect.poll(async () => (await sandbox.locations(SEED.verifiedWithTeam)).length).toBe(before + 1)
   await page.waitForLoadState('networkidle')
   await calls.settled()
   const uploads = calls.calls.filter((c) => c.path === UP_LOCATION)

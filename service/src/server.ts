@@ -166,7 +166,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
 
-    // A push socket frame is a small JSON text (the sign-in); anything larger ends the socket.
+    // Push and voice socket frames are small JSON texts (a sign-in, a ping); anything larger ends the socket.
     await app.register(websocket, { options: { maxPayload: 4096 } })
     // Answers above 1 KB go compressed; the app's files come compressed from the build already.
     await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })

@@ -27,6 +27,8 @@ export interface Settings {
   /** Also serves the app over TLS on `httpsPort`, with a certificate kept in `dataDir`. */
   https: boolean
   httpsPort: number
+  /** Seconds between two simulated orders for each rider on duty; 0 turns the order simulator off. */
+  orderSimulatorSeconds: number
 }
 
 export class SettingsError extends Error {}
@@ -86,5 +88,6 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, sandboxByDefault ? 'human' : 'json'),
     https: oneOf(env, 'HTTPS', ['on', 'off'], 'off') === 'on',
     httpsPort: integer(env, 'HTTPS_PORT', 8443, 0, 65535),
+    orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
   }
 }

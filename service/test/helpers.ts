@@ -76,6 +76,8 @@ export async function startServer(
     logFormat: 'json',
     https: false,
     httpsPort: 0,
+    // Tests publish the orders they need; the simulator runs only where a test turns it on.
+    orderSimulatorSeconds: 0,
     ...overrides,
     dataDir,
   }

@@ -16,6 +16,7 @@ describe('settings', () => {
       logFormat: 'json',
       https: false,
       httpsPort: 8443,
+      orderSimulatorSeconds: 120,
     })
   })
 
@@ -32,6 +33,7 @@ describe('settings', () => {
       LOG_FORMAT: 'human',
       HTTPS: 'on',
       HTTPS_PORT: '9443',
+      ORDER_SIMULATOR_SECONDS: '0',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -45,6 +47,7 @@ describe('settings', () => {
       logFormat: 'human',
       https: true,
       httpsPort: 9443,
+      orderSimulatorSeconds: 0,
     })
   })
 
@@ -73,6 +76,7 @@ describe('settings', () => {
     ['HTTPS', 'yes', 'HTTPS'],
     ['HTTPS_PORT', '-1', 'HTTPS_PORT'],
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
+    ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

@@ -12,6 +12,7 @@ import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
 import { createFakeCamera, type FakeCamera } from './camera/fake'
+import { createFakeVoiceService, type FakeVoiceService } from './voiceService/fake'
 
 /** The test kit, with the browser's own stack and prompts model so tests can look inside. */
 export interface FakeKit extends Kit {
@@ -24,6 +25,7 @@ export interface FakeKit extends Kit {
   history: MemoryHistory
   camera: FakeCamera
   system: Kit['system'] & { keyboardHidden: number }
+  voiceService: FakeVoiceService
 }
 
 export interface FakeKitOptions {
@@ -65,6 +67,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     runtime,
     ...unavailableHosts,
     camera: createFakeCamera(),
+    voiceService: createFakeVoiceService(),
     ...options.overrides,
   } as FakeKit
 }

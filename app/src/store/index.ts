@@ -8,6 +8,7 @@ import { createOrderAudio, type OrderAudio } from './orderAudio'
 import { pendingOperations } from './pending'
 import { createPositionOperations } from './position'
 import { createPushOperations } from './push'
+import { refreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { createSharedCountdowns, type SmsCountdown } from './smsCountdown'
 import { initialState } from './state'
@@ -15,6 +16,7 @@ import type { Dispatch, GlobalData, OperationName, OperationPayloads, OperationT
 
 export type * from './types'
 export type { OrderAudio } from './orderAudio'
+export { RELOAD } from './refreshWorker'
 export { createSmsCountdown, SMS_BUTTON_IDLE, type CountdownView, type SmsCountdown } from './smsCountdown'
 
 export interface Store {
@@ -55,6 +57,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     createPositionOperations(),
     createPushOperations(),
     createMessageOperations(orderAudio),
+    refreshWorkerOperations,
     pendingOperations,
   )
   const dispatch = ((name: OperationName, payload?: unknown) => {

@@ -9,8 +9,6 @@ const NOT_BUILT = [
   'checkVersion',
   'initMapApp',
   'openMap',
-  'setReloadOrderStatus',
-  'runReloadOrderWorker',
 ] as const satisfies readonly OperationName[]
 
 type NotBuilt = (typeof NOT_BUILT)[number]

@@ -119,7 +119,8 @@ export interface OperationPayloads {
   askNotificationPermission: void
   tranMsg: PushMessage
   setReloadOrderStatus: number
-  runReloadOrderWorker: void
+  /** The hall's refresh function, called at every tick. */
+  runReloadOrderWorker: (() => void) | void
 }
 
 export type OperationName = keyof OperationPayloads

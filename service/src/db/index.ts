@@ -8,6 +8,7 @@ import { smsTable } from './sms'
 import { locationsTable } from './locations'
 import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
+import { ordersTable } from './orders'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -38,6 +39,7 @@ export function openStore(dataDir: string) {
     locations: locationsTable(db),
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
+    orders: ordersTable(db),
     close: () => db.close(),
   }
 }

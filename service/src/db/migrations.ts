@@ -124,6 +124,84 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_clients_rider ON push_clients(rider_id, updated_at);
   `,
+  `
+  -- Delivery orders. Money in fen (integer), times in Unix seconds, distances in metres.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    -- 'cater_order' (a merchant's takeaway) or 'express_order' (an errand)
+    original_order_table TEXT NOT NULL CHECK (original_order_table IN ('cater_order', 'express_order')),
+    -- errands only: 'delivery' send, 'take' fetch, 'buy' buy; '' for takeaway
+    express_order_type TEXT NOT NULL DEFAULT '' CHECK (express_order_type IN ('', 'delivery', 'take', 'buy')),
+    -- buy errands only: 'lately' buy nearby, 'appoint' buy at a named place
+    express_buy_type TEXT NOT NULL DEFAULT '' CHECK (express_buy_type IN ('', 'lately', 'appoint')),
+    order_status INTEGER NOT NULL CHECK (order_status IN (1, 2, 3, 4, 5, 8, 9, 10)),
+    queue_no TEXT NOT NULL DEFAULT '',
+    from_name TEXT NOT NULL DEFAULT '',
+    from_address TEXT NOT NULL DEFAULT '',
+    from_phone TEXT NOT NULL DEFAULT '',
+    -- NULL for orders without a fixed pickup point (buy nearby)
+    from_latitude REAL,
+    from_longitude REAL,
+    receiver_name TEXT NOT NULL DEFAULT '',
+    receiver_address TEXT NOT NULL,
+    receiver_phone TEXT NOT NULL DEFAULT '',
+    receiver_latitude REAL NOT NULL,
+    receiver_longitude REAL NOT NULL,
+    -- pickup to receiver; the whole trip for buy-nearby orders
+    distance INTEGER NOT NULL,
+    delivery_fee_fen INTEGER NOT NULL CHECK (delivery_fee_fen >= 0),
+    tips_fen INTEGER NOT NULL DEFAULT 0 CHECK (tips_fen >= 0),
+    buy_plan_price_fen INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    -- errands: goods names joined by ","
+    express_goods_name TEXT NOT NULL DEFAULT '',
+    cargo_weight REAL NOT NULL DEFAULT 0,
+    fetch_code TEXT NOT NULL DEFAULT '',
+    finish_code TEXT NOT NULL DEFAULT '',
+    pay_time INTEGER NOT NULL,
+    start_time INTEGER NOT NULL,
+    delivery_deadline INTEGER NOT NULL,
+    -- the rider the service assigned the order to (status 8)
+    assign_delivery_user_id INTEGER REFERENCES riders(id),
+    -- the rider who accepted it
+    delivery_user_id INTEGER REFERENCES riders(id),
+    -- 'simulator' or 'sandbox' (published on demand)
+    source TEXT NOT NULL,
+    accepted_at INTEGER,
+    fetched_at INTEGER,
+    finished_at INTEGER,
+    cancelled_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_status ON orders(order_status, id);
+  CREATE INDEX orders_assigned ON orders(assign_delivery_user_id, order_status);
+  CREATE INDEX orders_rider ON orders(delivery_user_id, order_status);
+
+  -- Takeaway goods lines (errand goods are names in express_goods_name).
+  CREATE TABLE order_goods (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    goods_name TEXT NOT NULL,
+    goods_number INTEGER NOT NULL CHECK (goods_number > 0),
+    unit TEXT NOT NULL DEFAULT '份'
+  );
+  CREATE INDEX order_goods_order ON order_goods(order_id);
+
+  -- Every status an order took, with who caused it.
+  CREATE TABLE order_status_history (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    -- NULL for the publication
+    from_status INTEGER,
+    to_status INTEGER NOT NULL,
+    rider_id INTEGER REFERENCES riders(id),
+    note TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_status_history_order ON order_status_history(order_id, id);
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -4,6 +4,8 @@ import { apiNotFound } from '../envelope'
 import { faultHook } from '../sandbox/faults'
 import { phoneBindingRoutes } from './phoneBinding'
 import { pushRoutes } from './push'
+import { voiceRoutes } from '../voice/routes'
+import { orderRoutes } from './orders'
 import { userRoutes } from './user'
 import { verificationRoutes } from './verification'
 
@@ -18,4 +20,6 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(verificationRoutes, { ctx })
   await app.register(phoneBindingRoutes, { ctx })
   await app.register(pushRoutes, { ctx })
+  await app.register(orderRoutes, { ctx })
+  await app.register(voiceRoutes, { ctx })
 }

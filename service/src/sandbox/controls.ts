@@ -8,6 +8,7 @@ import { pushControls } from '../push/controls'
 import { passwordSchema, phoneSchema } from '../schemas'
 import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
+import { orderControls } from './orderControls'
 
 const LIST_LIMIT = 100
 
@@ -47,6 +48,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   const { store, clock, auth, faults } = ctx
   // Minting tokens, changing riders, reading codes and planting faults answer only to this machine.
   app.addHook('onRequest', loopbackOnly)
+  await orderControls(app, ctx)
 
   function riderByPhone(value: string) {
     const rider = store.riders.findByPhone(value)

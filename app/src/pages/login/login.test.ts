@@ -151,8 +151,8 @@ describe('signing in', () => {
     expect(app.store.state.token).toBe('tok-7')
     expect(app.store.state.userInfo).toEqual(PROFILE)
     expect(app.kit.navigation.pages().map((p) => p.route)).toEqual(['pages/index/index'])
-    // The cycle's first run and the screen's own request; the position is uploaded.
-    expect(app.location.requests.length).toBe(fixesBefore + 2)
+    // The cycle's first run, the screen's own request and the task hall's start-up; the position is uploaded.
+    expect(app.location.requests.length).toBe(fixesBefore + 3)
     expect(app.kit.http.log.some((c) => c.url === SITEROOT + 'delivery_user/up_location')).toBe(true)
   })
 
