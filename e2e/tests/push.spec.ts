@@ -3,16 +3,9 @@ import { clipStarts, recordClipStarts } from '../support/audio'
 import { expect, test } from '../support/fixtures'
 import { SEED } from '../support/sandbox'
 
-const ORDER = {
-  audio: 'new_order.mp3',
-  type: 'delivery_order',
-  title: '新订单',
-  content: '附近有新的配送订单，快去抢单吧',
-  value: '/pages/detail/detail?id=1',
-}
 const CLIP = '/static/audio/new_order.mp3'
 
-test('a pushed order is heard three times; a socket the service dropped comes back by itself', async ({ page, sandbox, signInAs }) => {
+test('an order published near a rider on duty is heard three times and listed at the next refresh; a dropped socket comes back by itself', async ({ page, sandbox, signInAs }) => {
   test.setTimeout(90000)
   await recordClipStarts(page)
   const calls = recordDeliveryCalls(page)
@@ -27,13 +20,18 @@ test('a pushed order is heard three times; a socket the service dropped comes ba
     .toBe(1)
   const sync = calls.calls.find((c) => c.path === 'delivery_user_push/sync_client_id')!
   expect(new URL(sync.request.url()).searchParams.get('client_os')).toBe('Android')
-  // The rider's first touch lets the browser play sound.
-  await page.locator('body').tap()
+  // The rider's first touch lets the browser play sound; going on duty is that touch.
+  await page.locator('.rv-index__duty').tap()
+  await expect(page.locator('.rv-index__duty')).toHaveText('接单中')
 
-  expect(await sandbox.push(rider, ORDER)).toEqual({ clients: 1 })
+  // What the simulator does for a new order near a rider on duty: publish it and push its alert.
+  const { ids } = await sandbox.publishOrders({ phone: rider, remark: '推送测试订单' })
   await expect.poll(async () => (await clipStarts(page)).map((c) => c.path), { timeout: 30000 }).toEqual([CLIP, CLIP, CLIP])
   // Android in the foreground: no dialog over the hall.
   await expect(page.getByRole('dialog')).toHaveCount(0)
+  // The hall's next refresh tick (every 30 s on duty) lists it.
+  await expect(page.locator('[data-tab="0"] .rv-order').filter({ hasText: '推送测试订单' })).toHaveCount(1, { timeout: 40000 })
+  expect(ids).toHaveLength(1)
 
   // The service drops the socket; the app reconnects by itself (1 s backoff) and hears the next push.
   expect(await sandbox.dropPush(rider)).toEqual({ dropped: 1 })
@@ -42,5 +40,8 @@ test('a pushed order is heard three times; a socket the service dropped comes ba
     .poll(async () => (await clipStarts(page)).map((c) => c.path).filter((p) => p.endsWith('order_cancel.mp3')).length, { timeout: 30000 })
     .toBeGreaterThan(0)
   // Two sockets, the first and the reconnected one; the sign-in never travels in their address.
-  expect(sockets.map((url) => new URL(url).pathname + new URL(url).search)).toEqual(['/push/socket', '/push/socket'])
+  const pushSockets = sockets.filter((url) => new URL(url).pathname === '/push/socket')
+  expect(pushSockets.map((url) => new URL(url).search)).toEqual(['', ''])
+  // The voice service's socket signs in the same way.
+  expect(sockets.every((url) => new URL(url).search === '')).toBe(true)
 })

@@ -129,14 +129,19 @@ describe('askNotificationPermission', () => {
   it('asks once; a refusal is said once', async () => {
     const t = createPushTestStore()
     t.push.answer = 'denied'
+    t.store.rv.showToast('已上线，开始接单')
     t.store.dispatch('setOnlineStatus', 1)
     await flush()
     expect(t.push.permission).toBe('denied')
+    // The going-on-duty message stays readable; the refusal follows it.
+    expect(t.kit.prompts.state.toast.title).toBe('已上线，开始接单')
+    t.kit.clock.advance(1600)
     expect(t.kit.prompts.state.toast.title).toContain('通知权限已关闭')
     t.kit.prompts.hideToast()
     t.store.dispatch('setOnlineStatus', 0)
     t.store.dispatch('setOnlineStatus', 1)
     await flush()
+    t.kit.clock.advance(1600)
     expect(t.kit.prompts.state.toast.visible).toBe(false)
   })
 })

@@ -5,6 +5,8 @@ import type { OperationTable, StoreContext } from './types'
 
 export const NO_NETWORK_TOAST = '当前无网络，请检查网络设置后重试'
 export const SLOW_NETWORK_DIALOG = { title: '网络环境差', content: '当前无网络状况不佳，订单推送可能会延迟', confirmText: '知道了', showCancel: false }
+/** A little longer than a toast shows, so the refusal follows the message before it. */
+const REFUSAL_TOAST_DELAY_MS = 1600
 export const NOTIFY_REFUSED_TOAST = '通知权限已关闭，应用在后台时将不会弹出新订单通知'
 /** From turning reception on to telling the service the client id. */
 export const SYNC_DELAY_MS = 3000
@@ -120,8 +122,9 @@ export function createPushOperations(): OperationTable<PushOps> {
     askNotificationPermission({ kit, rv }) {
       if (notificationsAsked) return
       notificationsAsked = true
+      // Said after the going-on-duty message has been read, so it never covers the service's answer.
       const said = (answer: string) => {
-        if (answer === 'denied') rv.showToast(NOTIFY_REFUSED_TOAST)
+        if (answer === 'denied') kit.clock.setTimeout(() => rv.showToast(NOTIFY_REFUSED_TOAST), REFUSAL_TOAST_DELAY_MS)
       }
       const now = kit.push.notificationPermission()
       if (now !== 'default') return said(now)

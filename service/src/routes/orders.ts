@@ -7,6 +7,7 @@ import { distanceMetres, type Point } from '../orders/geo'
 import { createSimulator, type Publication } from '../orders/simulator'
 import { createVoiceHub } from '../voice/hub'
 import { endpoint } from './endpoint'
+import { orderPush } from '../push/orderPushes'
 
 /** Open orders are listed when their pickup lies this close to the rider. */
 export const NEAR_RADIUS_M = 10000
@@ -59,10 +60,11 @@ function buildServices(ctx: Context) {
   const hub = createVoiceHub()
   const rng = seededRng(clock.now())
 
-  /** Publishes one order near a rider and tells the rider's voice service. */
+  /** Publishes one order near a rider and tells the rider: on the voice service, and by a push the app announces. */
   function publish(p: Publication & { source: string }, now: number): OrderRow {
     const row = store.orders.publish(p.order, { assignTo: p.assign ? p.riderId : undefined, source: p.source, now })
     hub.notify(p.riderId, { type: 'order', action: p.assign ? 'assign' : 'new', order_id: row.id, title: (p.assign ? '新指派' : '附近新') + ORDER_TITLE[p.kind] })
+    ctx.push.toRider(p.riderId, orderPush(p.assign ? 'assigned' : 'new_order', row.id))
     return row
   }
 

@@ -6,6 +6,7 @@ import { ORDER_KINDS, type OrderKind } from '../orders/generate'
 import { assignRefusal } from '../orders/status'
 import { lastPosition, orderServices } from '../routes/orders'
 import { phoneSchema } from '../schemas'
+import { orderPush } from '../push/orderPushes'
 
 const MAX_ORDERS_AT_ONCE = 200
 
@@ -84,6 +85,7 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
       if (refusal) throw new Refusal(refusal)
       store.orders.assign(order.id, rider.id, clock.seconds())
       hub.notify(rider.id, { type: 'order', action: 'assign', order_id: order.id, title: '新指派订单' })
+      ctx.push.toRider(rider.id, orderPush('assigned', order.id))
       return ok({ id: order.id, order_status: 8, assign_delivery_user_id: rider.id })
     },
   })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import type { HttpRequestOptions } from '@/kit/http/types'
+import { createFakeLocation } from '@/kit/location/fake'
 import { createRecordingDevice } from '@/test/device'
 import { openPage, toastOf, type TestApp } from '@/test/page'
 import { SITEROOT } from '@/test/store'
@@ -28,8 +30,8 @@ const feedOrder = (id: number, fields: Record<string, unknown> = {}) => ({
 type Answer = { data: unknown } | 'fail'
 
 /** A service that answers the hall's calls: pages by action type, and the duty switch. */
-function serve(app: TestApp, pages: { new?: () => unknown; assign?: () => unknown; duty?: () => unknown } = {}) {
-  app.kit.http.autoRespond((options: HttpRequestOptions): Answer => {
+function serve(http: FakeHttp, pages: { new?: () => unknown; assign?: () => unknown; duty?: () => unknown } = {}) {
+  http.autoRespond((options: HttpRequestOptions): Answer => {
     const path = options.url.replace(SITEROOT, '')
     if (path === 'delivery_order/getList') {
       const page = (options.data?.action_type === 'assign' ? pages.assign : pages.new)?.() ?? { code: 1, data: { list: [] } }
@@ -49,13 +51,13 @@ async function startHall(
   options: { permission?: string; onAsk?: () => string; pages?: Parameters<typeof serve>[1] } = {},
 ) {
   const device = createRecordingDevice()
-  const app = await openPage('/pages/about/about', { storage: { token: 'tok-7', userInfo: profile }, overrides: { device } })
-  if (options.permission) app.location.permissionState = options.permission
+  const http = createFakeHttp()
+  const location = createFakeLocation()
+  if (options.permission) location.permissionState = options.permission
   const onAsk = options.onAsk
-  if (onAsk) app.location.permission = async () => onAsk()
-  serve(app, options.pages)
-  await app.kit.navigation.relaunch(HALL)
-  await app.settle()
+  if (onAsk) location.permission = async () => onAsk()
+  serve(http, options.pages)
+  const app = await openPage(HALL, { storage: { token: 'tok-7', userInfo: profile }, overrides: { device, http, location } })
   return { app, device }
 }
 
@@ -77,7 +79,7 @@ describe('start-up by permission and verification', () => {
     await advance(app, 1)
     expect(app.kit.voiceService.calls).toEqual([{ name: 'startMainService', token: 'tok-7' }])
     expect([app.kit.prompts.state.loading.visible, app.store.state.ListenTranStatus]).toEqual([false, true])
-    expect(app.logs.some((l) => l.line.includes('openPush'))).toBe(true)
+    expect(app.logs.some((l) => l.line.startsWith('[info] 开启Push'))).toBe(true)
     expect(listCalls(app, 'assign')).toEqual([])
   })
 
