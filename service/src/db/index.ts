@@ -9,6 +9,7 @@ import { locationsTable } from './locations'
 import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
 import { ordersTable } from './orders'
+import { ledgerTable } from './ledger'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -40,6 +41,7 @@ export function openStore(dataDir: string) {
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
+    ledger: ledgerTable(db),
     close: () => db.close(),
   }
 }

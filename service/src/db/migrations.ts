@@ -202,6 +202,26 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_status_history_order ON order_status_history(order_id, id);
   `,
+  `
+  -- The money ledger: one row per movement of a rider's balance, in fen, with the balance after it.
+  -- A movement is booked once per (source, ref_id): delivering an order twice credits it once.
+  CREATE TABLE money_log (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    -- 'in' adds to the balance, 'out' takes from it
+    direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0),
+    -- what the rider reads, e.g. "订单配送收入"
+    mark TEXT NOT NULL,
+    -- what caused it: 'order' (a delivered order), 'transfer' (a withdrawal), 'transfer_refund', 'sandbox'
+    source TEXT NOT NULL,
+    ref_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (source, ref_id, direction)
+  );
+  CREATE INDEX money_log_rider ON money_log(rider_id, direction, id);
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */
