@@ -10,6 +10,8 @@ import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
 import { ordersTable } from './orders'
 import { ledgerTable } from './ledger'
+import { tasksTable } from './tasks'
+import { orderReportsTable } from './orderReports'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -29,6 +31,7 @@ export function openStore(dataDir: string) {
     db.close()
     throw err
   }
+  const ledger = ledgerTable(db)
   return {
     db,
     meta: metaTable(db),
@@ -41,7 +44,9 @@ export function openStore(dataDir: string) {
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
-    ledger: ledgerTable(db),
+    ledger,
+    tasks: tasksTable(db),
+    orderReports: orderReportsTable(db, ledger),
     close: () => db.close(),
   }
 }

@@ -222,6 +222,32 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX money_log_rider ON money_log(rider_id, direction, id);
   `,
+  `
+  -- A rider's cancellation of an accepted order, with the reason and the penalty actually booked.
+  CREATE TABLE order_cancellations (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    cancel_code INTEGER NOT NULL,
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    -- what the ledger took; less than the penalty when the balance was short
+    penalty_fen INTEGER NOT NULL CHECK (penalty_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+
+  -- Exception reports for the dispatchers; at most one pending per order.
+  CREATE TABLE order_exceptions (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    exception_code INTEGER NOT NULL,
+    exception_reason TEXT NOT NULL DEFAULT '',
+    -- 'pending' until a dispatcher has the goods returned ('returned') or lets the delivery go on ('dismissed')
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'returned', 'dismissed')),
+    created_at INTEGER NOT NULL,
+    handled_at INTEGER
+  );
+  CREATE UNIQUE INDEX order_exceptions_pending ON order_exceptions(order_id) WHERE state = 'pending';
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -6,6 +6,8 @@ import { phoneBindingRoutes } from './phoneBinding'
 import { pushRoutes } from './push'
 import { voiceRoutes } from '../voice/routes'
 import { orderRoutes } from './orders'
+import { taskRoutes } from './tasks'
+import { cancelRoutes } from './cancel'
 import { userRoutes } from './user'
 import { verificationRoutes } from './verification'
 
@@ -22,4 +24,6 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(pushRoutes, { ctx })
   await app.register(orderRoutes, { ctx })
   await app.register(voiceRoutes, { ctx })
+  await app.register(taskRoutes, { ctx })
+  await app.register(cancelRoutes, { ctx })
 }
