@@ -2,6 +2,7 @@
 //   pictures/empty/<TYPE>.svg → src/static/images/empty/<TYPE>.png (empty-state panels)
 //   pictures/logo.svg         → src/static/logo.png
 //   pictures/title-bar.svg    → src/static/images/title-bar.png (custom title bar default)
+//   pictures/time.svg         → src/static/time.png (the time-left line of my tasks)
 //   pictures/logo.svg         → src/static/icons/icon-{192,512}.png, apple-touch-icon.png, public/favicon.ico
 //   pictures/icon-maskable.svg → src/static/icons/icon-maskable-512.png (home screens that cut their own shape)
 // Rerun after editing a source: node app/build/icons/render-images.mjs
@@ -51,6 +52,7 @@ for (const file of readdirSync(path.join(sources, 'empty')).filter((f) => f.ends
 }
 render(path.join(sources, 'logo.svg'), path.join(statics, 'logo.png'))
 render(path.join(sources, 'title-bar.svg'), path.join(statics, 'images/title-bar.png'))
+render(path.join(sources, 'time.svg'), path.join(statics, 'time.png'))
 
 const logo = path.join(sources, 'logo.svg')
 for (const size of [192, 512]) render(logo, path.join(statics, `icons/icon-${size}.png`), size)
