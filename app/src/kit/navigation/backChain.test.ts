@@ -49,7 +49,7 @@ async function toUser(kit: FakeKit) {
 
 describe('the back chain', () => {
   it.each([
-    { kind: 'modal', open: (k: FakeKit) => k.prompts.showModal({ content: '确定吗' }), cancelled: { confirm: false, cancel: true } },
+    { kind: 'modal', open: (k: FakeKit) => k.prompts.showModal({ content: '确定吗' }), cancelled: { confirm: false, cancel: true, dismissed: true } },
     { kind: 'action sheet', open: (k: FakeKit) => k.prompts.showActionSheet({ itemList: ['高德地图', '百度地图'] }), cancelled: null },
     { kind: 'picker', open: (k: FakeKit) => k.prompts.showPicker({ range: ['工商银行', '建设银行'] }), cancelled: null },
     { kind: 'alert', open: (k: FakeKit) => k.prompts.alert({ message: '权限说明' }), cancelled: -1 },
@@ -74,7 +74,7 @@ describe('the back chain', () => {
     await expect(second).resolves.toBeNull()
     expect(kit.prompts.state.dialogs.map((d) => d.kind)).toEqual(['modal'])
     kit.history.pressBack()
-    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true, dismissed: true })
   })
 
   it('without a dialog the page handler decides; without one taking it, back pops', async () => {

@@ -21,14 +21,14 @@ export interface PromptsModel extends Prompts {
   answer(id: number, value: ModalResult | number | null): void
   /**
    * Closes the top dialog as the back key does, as a cancel: a modal answers
-   * { confirm: false, cancel: true }, a sheet or picker null, an alert -1.
+   * { confirm: false, cancel: true, dismissed: true }, a sheet or picker null, an alert -1.
    * False when no dialog is open.
    */
   dismissTop(): boolean
 }
 
 const CANCELLED: { [K in Dialog['kind']]: ModalResult | number | null } = {
-  modal: { confirm: false, cancel: true },
+  modal: { confirm: false, cancel: true, dismissed: true },
   actionSheet: null,
   picker: null,
   alert: -1,

@@ -23,6 +23,8 @@ export interface ModalOptions {
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** Closed without a button (the back key); `cancel` is true as well, as the platform reports it. */
+  dismissed?: boolean
 }
 
 export interface ActionSheetOptions {
