@@ -9,6 +9,8 @@ use([BarChart, GridComponent, LegendComponent, TooltipComponent, DataZoomInsideC
 
 /** Categories shown at a time; the rest scroll in from the left. */
 export const VISIBLE_DAYS = 8
+/** The two series' colours: the app's main colour, then orange. */
+export const SERIES_COLORS = ['#0ecba7', '#f5a623']
 
 export interface ColumnChartData {
   categories: string[]
@@ -26,6 +28,7 @@ export function columnOptions(data: ColumnChartData, width: number) {
   const endValue = Math.max(0, n - 1)
   return {
     backgroundColor: '#FFFFFF',
+    color: SERIES_COLORS,
     animation: true,
     textStyle: { fontSize: 11 },
     // The margins 15, 5, 0, 15 of the plot, plus the room the legend (top) and the scroll bar (bottom) take.
