@@ -67,6 +67,12 @@ const FIELDS: Record<string, { label: string; invalid?: string }> = {
   client_os: { label: '系统类型' },
   client_id: { label: '推送客户端' },
   payload: { label: '推送内容' },
+  exp: { label: '流水类型' },
+  status: { label: '提现状态' },
+  amount: { label: '金额' },
+  mark: { label: '说明' },
+  result: { label: '处理结果' },
+  reason: { label: '原因' },
 }
 
 function describe(field: string) {

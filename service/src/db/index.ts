@@ -10,6 +10,9 @@ import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
 import { ordersTable } from './orders'
 import { ledgerTable } from './ledger'
+import { banksTable } from './banks'
+import { transfersTable } from './transfers'
+import { statsTable } from './stats'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -42,6 +45,9 @@ export function openStore(dataDir: string) {
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
     ledger: ledgerTable(db),
+    banks: banksTable(db),
+    transfers: transfersTable(db),
+    stats: statsTable(db),
     close: () => db.close(),
   }
 }

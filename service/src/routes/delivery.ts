@@ -8,6 +8,9 @@ import { voiceRoutes } from '../voice/routes'
 import { orderRoutes } from './orders'
 import { userRoutes } from './user'
 import { verificationRoutes } from './verification'
+import { walletRoutes } from './wallet'
+import { bankRoutes } from './bank'
+import { transferRoutes } from './transfer'
 
 export const DELIVERY_PREFIX = '/delivery/'
 
@@ -22,4 +25,7 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(pushRoutes, { ctx })
   await app.register(orderRoutes, { ctx })
   await app.register(voiceRoutes, { ctx })
+  await app.register(walletRoutes, { ctx })
+  await app.register(bankRoutes, { ctx })
+  await app.register(transferRoutes, { ctx })
 }
