@@ -150,6 +150,13 @@ export function sandboxClient(origin: string) {
     /** Publishes orders near a position (default the rider's last one), open or assigned to the rider → their ids. */
     publishOrders: (input: PublishOrders) => control<{ ids: number[] }>('POST', 'orders', input),
 
+    /** Books income into the rider's wallet (as a finished order's pay would). */
+    plantMoney: (phone: string, amount: number, mark?: string) =>
+      control<{ id: number; money: number }>('POST', `riders/${phone}/money`, { amount, ...(mark && { mark }) }),
+
+    /** Pays out or fails the rider's oldest pending withdrawal; a failed one returns the money. */
+    processTransfer: (phone: string, result: 'paid' | 'failed') => control<{ id: number; status: number }>('POST', 'transfers/process', { phone, result }),
+
     /** Stops ("off") the rider's voice service, closing its connections, or lets it run again ("on"). */
     voice: (phone: string, state: 'on' | 'off') =>
       control<{ state: string; closed: number; connections: number }>('POST', 'voice', { phone, state }),

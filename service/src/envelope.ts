@@ -52,7 +52,6 @@ const FIELDS: Record<string, { label: string; invalid?: string }> = {
   limit: { label: '每页条数' },
   action_type: { label: '列表类型' },
   online_status: { label: '接单状态' },
-  status: { label: '订单状态' },
   cancel_code: { label: '取消理由' },
   cancel_reason: { label: '取消理由说明' },
   exception_code: { label: '异常原因' },
@@ -72,6 +71,12 @@ const FIELDS: Record<string, { label: string; invalid?: string }> = {
   client_os: { label: '系统类型' },
   client_id: { label: '推送客户端' },
   payload: { label: '推送内容' },
+  exp: { label: '流水类型' },
+  status: { label: '提现状态' },
+  amount: { label: '金额' },
+  mark: { label: '说明' },
+  result: { label: '处理结果' },
+  reason: { label: '原因' },
 }
 
 function describe(field: string) {

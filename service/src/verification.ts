@@ -3,7 +3,8 @@ import type { Store } from './db/index'
 import type { RiderRow } from './db/riders'
 import { ok, Refusal, type Envelope } from './envelope'
 import { isIdCardNumber, isRealName } from './identity'
-import { MAX_PHOTO_BYTES, photoTypeOf, type PhotoFolder, type PhotoKind } from './photos'
+import type { PhotoFolder, PhotoKind } from './photos'
+import { pictureTypeOf, UPLOAD_MSG } from './uploads'
 
 export const VERIFY_MSG = {
   saved: '保存成功',
@@ -18,12 +19,12 @@ export const VERIFY_MSG = {
   badContactPhone: '紧急联系手机格式错误',
   badAction: '操作类型取值无效',
   uploaded: '上传成功',
-  badKind: '照片类型无效',
-  notImage: '只能上传JPG或PNG格式的图片',
-  tooLarge: '图片不能超过5MB',
-  empty: '图片文件为空',
-  noFile: '请选择要上传的照片',
-  notMultipart: '请以文件上传方式提交照片',
+  badKind: UPLOAD_MSG.badKind,
+  notImage: UPLOAD_MSG.notImage,
+  tooLarge: UPLOAD_MSG.tooLarge,
+  empty: UPLOAD_MSG.empty,
+  noFile: UPLOAD_MSG.noFile,
+  notMultipart: UPLOAD_MSG.notMultipart,
   photoMissing: '照片不存在',
   notReviewing: '该骑手没有待审核的实名认证',
 } as const
@@ -117,10 +118,7 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
   /** Stores one photo in place of the earlier one of its kind; checks its size and type by its bytes. */
   function storePhoto(riderId: number, kind: PhotoKind, bytes: Buffer): Envelope {
     const rider = editable(riderId)
-    if (bytes.length === 0) throw new Refusal(VERIFY_MSG.empty)
-    if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal(VERIFY_MSG.tooLarge)
-    const type = photoTypeOf(bytes)
-    if (!type) throw new Refusal(VERIFY_MSG.notImage)
+    const type = pictureTypeOf(bytes)
     const name = photos.save(bytes, type)
     riders.update(riderId, { [kind]: name }, clock.seconds())
     const earlier = rider[kind]

@@ -10,6 +10,9 @@ import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
 import { ordersTable } from './orders'
 import { ledgerTable } from './ledger'
+import { banksTable } from './banks'
+import { transfersTable } from './transfers'
+import { statsTable } from './stats'
 import { tasksTable } from './tasks'
 import { orderReportsTable } from './orderReports'
 
@@ -44,6 +47,9 @@ export function openStore(dataDir: string) {
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
+    banks: banksTable(db),
+    transfers: transfersTable(db),
+    stats: statsTable(db),
     ledger,
     tasks: tasksTable(db),
     orderReports: orderReportsTable(db, ledger),

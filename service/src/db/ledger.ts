@@ -52,6 +52,11 @@ export function ledgerTable(db: Db) {
     "SELECT SUM(amount_fen) AS fen FROM money_log WHERE rider_id = ? AND direction = 'in' AND created_at >= ?",
   )
 
+  const nextRef = db.prepare<[string], { next: number }>('SELECT COALESCE(MAX(ref_id), 0) + 1 AS next FROM money_log WHERE source = ?')
+  const incomeRows = db.prepare<[number, number], { amount_fen: number; created_at: number }>(
+    "SELECT amount_fen, created_at FROM money_log WHERE rider_id = ? AND direction = 'in' AND source <> 'transfer_refund' AND created_at >= ? ORDER BY id",
+  )
+
   const balanceOf = (riderId: number) => last.get(riderId)?.balance_fen ?? 0
 
   function book(direction: Direction, m: Movement): { row: MoneyLogRow; booked: boolean } | { refused: LedgerRefusal } {
@@ -81,6 +86,10 @@ export function ledgerTable(db: Db) {
     page: (riderId: number, direction: Direction, pageNo: number, limit: number) => page.all(riderId, direction, limit, (pageNo - 1) * limit),
     /** The newest movements of both directions. */
     latest: (riderId: number, limit: number) => latest.all(riderId, limit),
+    /** A cause id not used yet by this source (for movements without a row of their own, like sandbox income). */
+    nextRefId: (source: string) => nextRef.get(source)?.next ?? 1,
+    /** Earnings (every credit but a refunded withdrawal) booked at or after a time, oldest first. */
+    earningsSince: (riderId: number, since: number) => incomeRows.all(riderId, since),
     /** Income booked at or after a time (Unix seconds). */
     incomeSince: (riderId: number, since: number) => inSince.get(riderId, since)?.fen ?? 0,
   }

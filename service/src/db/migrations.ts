@@ -223,6 +223,41 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX money_log_rider ON money_log(rider_id, direction, id);
   `,
   `
+  -- Payout accounts: where a rider's withdrawals are paid. bank_image is the stored QR picture's file name.
+  CREATE TABLE payout_accounts (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    -- 'wxpay', 'bank' or 'alipay'
+    type TEXT NOT NULL CHECK (type IN ('wxpay', 'bank', 'alipay')),
+    bank_name TEXT NOT NULL,
+    bank_card_name TEXT NOT NULL,
+    bank_branch TEXT NOT NULL DEFAULT '',
+    bank_card_no TEXT NOT NULL DEFAULT '',
+    bank_image TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payout_accounts_rider ON payout_accounts(rider_id, id);
+
+  -- Withdrawals: the amount (fee included) left the balance when asked for; a failed one is refunded.
+  CREATE TABLE transfers (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    -- the account as it was when asked for: a later edit or delete does not change where it went
+    account_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    account_text TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen < amount_fen),
+    -- 0 pending, 1 paid out, 2 failed (refunded)
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    fail_reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    processed_at INTEGER
+  );
+  CREATE INDEX transfers_rider ON transfers(rider_id, status, id);
+  `,
+  `
   -- A rider's cancellation of an accepted order, with the reason and the penalty actually booked.
   CREATE TABLE order_cancellations (
     order_id INTEGER PRIMARY KEY REFERENCES orders(id),

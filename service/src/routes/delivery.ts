@@ -10,6 +10,9 @@ import { taskRoutes } from './tasks'
 import { cancelRoutes } from './cancel'
 import { userRoutes } from './user'
 import { verificationRoutes } from './verification'
+import { walletRoutes } from './wallet'
+import { bankRoutes } from './bank'
+import { transferRoutes } from './transfer'
 
 export const DELIVERY_PREFIX = '/delivery/'
 
@@ -24,6 +27,9 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(pushRoutes, { ctx })
   await app.register(orderRoutes, { ctx })
   await app.register(voiceRoutes, { ctx })
+  await app.register(walletRoutes, { ctx })
+  await app.register(bankRoutes, { ctx })
+  await app.register(transferRoutes, { ctx })
   await app.register(taskRoutes, { ctx })
   await app.register(cancelRoutes, { ctx })
 }

@@ -57,11 +57,10 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     signedIn: true,
     input: {
       type: 'object',
-      required: ['status'],
       properties: {
         page: { type: 'integer', minimum: 1, maximum: 100000 },
         limit: { type: 'integer', minimum: 1, maximum: 50 },
-        // A number or a text of numbers; checked by taskStatuses.
+        // A number or a text of numbers, required; checked by taskStatuses (the field name means a withdrawal's state elsewhere).
         status: {},
       },
     },

@@ -7,6 +7,7 @@ import { AUTH_MSG } from '../auth'
 import { CODE, Refusal } from '../envelope'
 import { createPhotoFolder, isPhotoKind, MAX_PHOTO_BYTES, placeholderCard, type PhotoFolder } from '../photos'
 import { createVerification, textField, VERIFY_MSG, type Verification } from '../verification'
+import { readPicturePart } from '../uploads'
 import { endpoint } from './endpoint'
 
 /** Where the verification photos live: under DATA_DIR, never under the served app. */
@@ -27,28 +28,6 @@ function drawDemoPhotos(ctx: Context, photos: PhotoFolder): void {
     ] as const) {
       if (name?.startsWith('seed_') && !photos.has(name)) photos.put(name, placeholderCard([...band]))
     }
-  }
-}
-
-/** Reads the one file part of an upload; every way it can be wrong is a refusal. */
-async function readPhotoPart(request: FastifyRequest) {
-  if (!request.isMultipart()) throw new Refusal(VERIFY_MSG.notMultipart)
-  let part
-  try {
-    part = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 11 } })
-  } catch {
-    throw new Refusal(VERIFY_MSG.noFile)
-  }
-  if (!part) throw new Refusal(VERIFY_MSG.noFile)
-  if (!isPhotoKind(part.fieldname)) {
-    part.file.resume()
-    throw new Refusal(VERIFY_MSG.badKind)
-  }
-  try {
-    return { kind: part.fieldname, bytes: await part.toBuffer() }
-  } catch (err) {
-    const code = (err as { code?: string }).code
-    throw new Refusal(code === 'FST_REQ_FILE_TOO_LARGE' ? VERIFY_MSG.tooLarge : VERIFY_MSG.noFile)
   }
 }
 
@@ -88,8 +67,8 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/delivery_user/auth_info_upload', {
     onRequest: auth.requireRider,
     handler: async (request) => {
-      const { kind, bytes } = await readPhotoPart(request)
-      return verification.storePhoto(request.riderId, kind, bytes)
+      const { field, bytes } = await readPicturePart(request, isPhotoKind)
+      return verification.storePhoto(request.riderId, field, bytes)
     },
   })
 

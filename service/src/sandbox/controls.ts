@@ -9,6 +9,7 @@ import { passwordSchema, phoneSchema } from '../schemas'
 import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
 import { orderControls } from './orderControls'
+import { walletControls } from './walletControls'
 import { exceptionControls } from './exceptionControls'
 
 const LIST_LIMIT = 100
@@ -50,6 +51,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   // Minting tokens, changing riders, reading codes and planting faults answer only to this machine.
   app.addHook('onRequest', loopbackOnly)
   await orderControls(app, ctx)
+  await walletControls(app, ctx)
   await exceptionControls(app, ctx)
 
   function riderByPhone(value: string) {
