@@ -10,6 +10,9 @@ import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
 import { ordersTable } from './orders'
 import { ledgerTable } from './ledger'
+import { partnerApplicationsTable } from './partnerApplications'
+import { appVersionsTable } from './appVersions'
+import { riderTotalsTable } from './riderTotals'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -42,6 +45,9 @@ export function openStore(dataDir: string) {
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
     ledger: ledgerTable(db),
+    partnerApplications: partnerApplicationsTable(db),
+    appVersions: appVersionsTable(db),
+    riderTotals: riderTotalsTable(db),
     close: () => db.close(),
   }
 }

@@ -8,6 +8,9 @@ import { voiceRoutes } from '../voice/routes'
 import { orderRoutes } from './orders'
 import { userRoutes } from './user'
 import { verificationRoutes } from './verification'
+import { memberRoutes } from './member'
+import { partnerRoutes } from './partners'
+import { articleRoutes } from './articles'
 
 export const DELIVERY_PREFIX = '/delivery/'
 
@@ -22,4 +25,7 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(pushRoutes, { ctx })
   await app.register(orderRoutes, { ctx })
   await app.register(voiceRoutes, { ctx })
+  await app.register(memberRoutes, { ctx })
+  await app.register(partnerRoutes, { ctx })
+  await app.register(articleRoutes, { ctx })
 }

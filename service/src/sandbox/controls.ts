@@ -9,6 +9,7 @@ import { passwordSchema, phoneSchema } from '../schemas'
 import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
 import { orderControls } from './orderControls'
+import { memberControls } from './memberControls'
 
 const LIST_LIMIT = 100
 
@@ -49,6 +50,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   // Minting tokens, changing riders, reading codes and planting faults answer only to this machine.
   app.addHook('onRequest', loopbackOnly)
   await orderControls(app, ctx)
+  await memberControls(app, ctx)
 
   function riderByPhone(value: string) {
     const rider = store.riders.findByPhone(value)
