@@ -188,3 +188,12 @@ describe('bad input gets a code 0 message', () => {
     expect(await control(s, 'POST', 'push/test', {}, { token })).toMatchObject({ code: 0, msg: '推送未连接，测试提醒无法送达' })
   })
 })
+
+describe('article videos', () => {
+  it('serves the seeded guide video and nothing outside its folder', async () => {
+    const s = await startServer()
+    const ok = await s.app.inject({ url: '/index/media/background-guide.webm' })
+    expect([ok.statusCode, ok.headers['content-type']]).toEqual([200, 'video/webm'])
+    for (const url of ['/index/media/..%2Fpackage.json', '/index/media/missing.webm']) expect((await s.app.inject({ url })).statusCode).toBe(404)
+  })
+})

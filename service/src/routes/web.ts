@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context'
+import { REPO_ROOT } from '../settings'
 import { articleHtml } from './articles'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -53,6 +56,9 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html)
 }
 
+/** Videos the seeded articles show. */
+const MEDIA_DIR = path.join(REPO_ROOT, 'service', 'media')
+
 const SERVICE_CHAT = [
   '<p>您好，这里是Tovani配送客服中心。</p>',
   '<p>服务时间：每天 9:00–21:00。</p>',
@@ -72,6 +78,15 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Context })
     const video = article.video ? `<video controls preload="metadata" src="${escapeHtml(article.video)}"></video>\n` : ''
     const body = article.format === 'html' ? articleHtml(article) : paragraphs(article.content)
     return sendPage(reply, 200, page(article.title, video + body))
+  })
+
+  // The articles' videos, from the service's own media folder (names only, never a path).
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!/^[a-z0-9-]{1,64}\.webm$/.test(name)) return notFoundPage(reply)
+    const file = await readFile(path.join(MEDIA_DIR, name)).catch(() => null)
+    if (!file) return notFoundPage(reply)
+    return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(file)
   })
 
   // The stand-in for the operator's customer-service chat, which lives outside the sandbox.
