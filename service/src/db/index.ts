@@ -13,6 +13,9 @@ import { ledgerTable } from './ledger'
 import { banksTable } from './banks'
 import { transfersTable } from './transfers'
 import { statsTable } from './stats'
+import { partnerApplicationsTable } from './partnerApplications'
+import { appVersionsTable } from './appVersions'
+import { riderTotalsTable } from './riderTotals'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -48,6 +51,9 @@ export function openStore(dataDir: string) {
     banks: banksTable(db),
     transfers: transfersTable(db),
     stats: statsTable(db),
+    partnerApplications: partnerApplicationsTable(db),
+    appVersions: appVersionsTable(db),
+    riderTotals: riderTotalsTable(db),
     close: () => db.close(),
   }
 }
