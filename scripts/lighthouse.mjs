@@ -135,6 +135,8 @@ async function audit(url, { categories, prepare }) {
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
         .filter((a) => lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0) || lhr.categories['best-practices']?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
         .map((a) => a.id),
+      // The elements whose text misses the contrast ratio, with their colours.
+      lowContrast: (lhr.audits['color-contrast']?.details?.items ?? []).map((item) => `${item.node?.snippet ?? ''} (${(item.node?.explanation ?? '').split('\n').slice(-1)[0].trim()})`),
     }
   } finally {
     chrome.kill()
@@ -162,6 +164,7 @@ function report(name, r) {
   console.log(`  LCP ${s(r.lcp)}, FCP ${s(r.fcp)}, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, Speed Index ${s(r.si)}`)
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
   if (r.failing.length) console.log(`  audits that cost points: ${r.failing.join(', ')}`)
+  for (const item of r.lowContrast) console.log(`    low contrast: ${item}`)
   const budgets = [
     check(`performance ≥ ${BUDGET.performance}`, r.scores.performance >= BUDGET.performance),
     check(`accessibility ≥ ${BUDGET.accessibility}`, r.scores.accessibility >= BUDGET.accessibility),

@@ -99,6 +99,7 @@ export function startApp(kit: Kit, options: StartOptions = {}) {
   appObject.onLaunch({ path: requested ?? ENTRY_ROUTE })
   const stops = [
     appObject.stop,
+    store.stop,
     kit.runtime.onVisibilityChange((visible) => {
       if (visible) appObject.onShow()
       else appObject.onHide()

@@ -12,6 +12,10 @@ export interface Config {
   mainColor: string
   bgColor: string
   mapSource: string
+  /** The operator's customer-service chat page, a full address (TOVANI_SERVICE_CHAT). */
+  serviceChat: string
+  /** The app's page in Apple's App Store, opened on iOS for an update (TOVANI_APPSTORE_URL). */
+  appStoreUrl: string
 }
 
 export interface BuildSettings {
@@ -61,5 +65,8 @@ export function createConfig(settings: BuildSettings, origin: string): Config {
     mainColor: MAIN_COLOR,
     bgColor: BG_COLOR,
     mapSource: settings.mapSource || 'rider.tovani',
+    // The sandbox serves a stand-in chat page on the operator's site.
+    serviceChat: settings.serviceChat?.trim() || domain + 'index/service/chat',
+    appStoreUrl: settings.appStoreUrl?.trim() || 'https://apps.apple.com/cn/',
   }
 }

@@ -161,6 +161,19 @@ export function sandboxClient(origin: string) {
     voice: (phone: string, state: 'on' | 'off') =>
       control<{ state: string; closed: number; connections: number }>('POST', 'voice', { phone, state }),
 
+    /** The team's answer to the rider's waiting application ("accept", "reject"), or the end of the membership ("end"). */
+    application: (phone: string, action: 'accept' | 'reject' | 'end') =>
+      control<{ status: number; partner_id: number }>('POST', `riders/${phone}/application`, { action }),
+
+    /** Publishes an app version the version check then answers with. */
+    publishVersion: (input: { version: string; kind: 'full' | 'resource'; forced?: boolean; msg?: string; size?: number; download_seconds?: number }) =>
+      control<{ id: number }>('POST', 'versions', input),
+    withdrawVersions: () => control<{ withdrawn: number }>('DELETE', 'versions'),
+
+    /** Writes an article: plain text or markup, with an optional video. */
+    article: (input: { id: number; title: string; content: string; format?: 'text' | 'html'; video?: string }) =>
+      control<{ id: number }>('POST', 'articles', input),
+
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
     delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>
       call<T>('POST', '/delivery/' + path, options.data ?? {}, { token: options.token ?? '' }),

@@ -73,7 +73,7 @@ async function answers(url: string): Promise<boolean> {
  * Starts the sandbox delivery service on a free port with an empty data folder of its own,
  * serving the built app, with the sandbox controls on. Resolves once it answers.
  */
-export async function startService(options: { name?: string; https?: boolean } = {}): Promise<RunningService> {
+export async function startService(options: { name?: string; https?: boolean; simulatorSeconds?: number } = {}): Promise<RunningService> {
   assertAppBuilt()
   const name = options.name ?? 'service'
   const port = await freePort()
@@ -94,8 +94,8 @@ export async function startService(options: { name?: string; https?: boolean } =
       DATA_DIR: dataDir,
       SANDBOX_CONTROLS: 'on',
       SEED_PASSWORD: seedPassword,
-      // Tests publish the orders they need through the sandbox controls.
-      ORDER_SIMULATOR_SECONDS: '0',
+      // Tests publish the orders they need through the sandbox controls; a benchmark may turn the simulator on.
+      ORDER_SIMULATOR_SECONDS: String(options.simulatorSeconds ?? 0),
       APP_DIST,
       LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? 'info',
       ...(httpsPort && { HTTPS: 'on', HTTPS_PORT: String(httpsPort) }),

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { openApp, routeUrl, ROUTES } from '../support/app'
+import { openApp, routeUrl, ROUTES, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
+import { SEED, type Sandbox } from '../support/sandbox'
 
 const OFFLINE = '网络已断开，请检查网络设置'
 
@@ -93,6 +94,24 @@ async function hitArea(control: Locator): Promise<{ width: number; height: numbe
   })
 }
 
+/** Where the browser says the rider is (the test device's position). */
+const HERE = { latitude: 31.2304, longitude: 121.4737 }
+
+/** The seed riders' partner team. */
+async function seedTeam(sandbox: Sandbox): Promise<number> {
+  const seed = await sandbox.delivery<{ partner_id: number }>('delivery_user/detail', { token: await sandbox.token(SEED.verifiedWithTeam) })
+  return seed.data.partner_id
+}
+
+/** Every control takes taps over at least 44×44 px around its centre. */
+async function expectTappable(controls: Record<string, Locator>): Promise<void> {
+  for (const [name, control] of Object.entries(controls)) {
+    const area = await hitArea(control)
+    expect(area.width, `${name} width`).toBeGreaterThanOrEqual(44)
+    expect(area.height, `${name} height`).toBeGreaterThanOrEqual(44)
+  }
+}
+
 test.describe('tap targets', () => {
   test.use({ viewport: { width: 360, height: 780 } })
 
@@ -102,16 +121,51 @@ test.describe('tap targets', () => {
     await page.getByRole('tab', { name: '手机登录' }).click()
     const controls = { ...loginControls(page), 'code button': page.getByRole('button', { name: '获取验证码' }) }
     delete (controls as Record<string, Locator>)['password field']
-    for (const [name, control] of Object.entries(controls)) {
-      const area = await hitArea(control)
-      expect(area.width, `${name} width`).toBeGreaterThanOrEqual(44)
-      expect(area.height, `${name} height`).toBeGreaterThanOrEqual(44)
-    }
+    await expectTappable(controls)
     // The kit's title bar on the next screen: its back arrow.
     await page.getByRole('link', { name: '《Tovani隐私政策》' }).click()
     const back = page.locator('.kit-page--active').getByRole('button', { name: '返回' })
     const area = await hitArea(back)
     expect([area.width >= 44, area.height >= 44]).toEqual([true, true])
+  })
+
+  test('every control of the task hall takes taps over at least 44×44 px', async ({ page, sandbox, signInAs }) => {
+    const rider = await sandbox.newRider({ auth_status: 1, partner_id: await seedTeam(sandbox) })
+    await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'send' })
+    await signInAs(rider.phone)
+    const hall = page.locator('.kit-page--active')
+    const item = hall.locator('[data-tab="0"] .rv-order').first()
+    await expect(item).toBeVisible()
+    await expectTappable({
+      'title bar': hall.locator('.rv-custom-bar__bar'),
+      '我的任务': hall.getByRole('button', { name: '我的任务' }),
+      'tab 待接单': hall.getByRole('tab', { name: '待接单' }),
+      'tab 指派单': hall.getByRole('tab', { name: '指派单' }),
+      '个人中心': hall.getByRole('button', { name: '个人中心' }),
+      'order item': item,
+      '查看订单详情': item.getByRole('button', { name: '查看订单详情', exact: true }),
+    })
+
+    // On duty, the voice service's connection-lost state offers its refresh button.
+    await hall.locator('.rv-index__duty').click()
+    await expect(hall.locator('.rv-index__duty')).toHaveText('接单中')
+    await expect.poll(async () => (await sandbox.voice(rider.phone, 'on')).connections).toBeGreaterThan(0)
+    await sandbox.voice(rider.phone, 'off')
+    await expect(toast(page, '已上线，开始接单')).toBeHidden()
+    await expectTappable({ '点击刷新': hall.locator('[data-tab="0"]').getByRole('button', { name: '点击刷新' }) })
+  })
+
+  test('the task-step sheet takes taps over at least 44×44 px on each button', async ({ page, sandbox, signInAs }) => {
+    // Verified but in no team: the sheet opens with an inactive and an active button.
+    const rider = await sandbox.newRider({ auth_status: 1 })
+    await signInAs(rider.phone)
+    const sheet = page.getByRole('dialog', { name: '完成以下2步开始接单' })
+    await expect(sheet).toBeVisible()
+    await expectTappable({
+      '取消': sheet.getByRole('button', { name: '取消' }),
+      '已认证': sheet.getByRole('button', { name: '已认证' }),
+      '去加入': sheet.getByRole('button', { name: '去加入' }),
+    })
   })
 })
 

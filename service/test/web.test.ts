@@ -59,7 +59,7 @@ describe('the built app', () => {
     ['/assets/%00.js', {}, 404, 'Not Found'],
     ['/%zz', {}, 400, 'Bad Request'],
     ['/delivery/nothing_here', html, 404, '接口不存在'],
-    ['/api/app_version/check_version', html, 404, '接口不存在'],
+    ['/api/nothing_here', html, 404, '接口不存在'],
     ['/sandbox/riders', html, 404, '接口不存在'],
   ])('GET %s (headers %o) → %i', async (url, headers, status, text) => {
     const dist = fakeDist()

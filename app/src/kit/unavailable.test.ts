@@ -3,8 +3,8 @@ import { unavailableHosts } from './unavailable'
 import { UnsupportedError } from './unsupported'
 
 /** Calls that answer truthfully without the feature: a query with a known "don't know" answer, or a listener. */
-const ANSWERS = new Set(['location.permission', 'push.isOn', 'push.notificationPermission', 'push.requestNotificationPermission', 'network.getNetworkType', 'apps.isInstalled'])
-const LISTENERS = new Set(['push.addEventListener', 'network.onStatusChange', 'voiceService.onSocketStateChange'])
+const ANSWERS = new Set(['location.permission', 'push.isOn', 'push.notificationPermission', 'push.requestNotificationPermission', 'network.getNetworkType', 'apps.isInstalled', 'audio.soundState'])
+const LISTENERS = new Set(['push.addEventListener', 'network.onStatusChange', 'voiceService.onSocketStateChange', 'push.onStateChange'])
 
 const calls = Object.entries(unavailableHosts).flatMap(([host, methods]) =>
   Object.entries(methods as unknown as Record<string, unknown>)

@@ -36,6 +36,7 @@ export const unavailablePush: PushHost = {
   on: () => throwUnsupported('push.on'),
   off: () => throwUnsupported('push.off'),
   isOn: () => false,
+  onStateChange: neverReports,
 }
 
 export const unavailableNetwork: NetworkHost = {
@@ -47,6 +48,7 @@ export const unavailableAudio: AudioHost = {
   createPlayer: () => throwUnsupported('createPlayer'),
   getMediaVolume: () => throwUnsupported('getMediaVolume'),
   setMediaVolume: () => throwUnsupported('setMediaVolume'),
+  soundState: () => 'unknown',
 }
 
 export const unavailableDevice: DeviceHost = {
@@ -55,6 +57,7 @@ export const unavailableDevice: DeviceHost = {
   vibrate: () => throwUnsupported('vibrate'),
   beep: () => throwUnsupported('beep'),
   makePhoneCall: () => throwUnsupported('makePhoneCall'),
+  openLocation: () => throwUnsupported('openLocation'),
 }
 
 export const unavailableCamera: CameraHost = {

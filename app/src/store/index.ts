@@ -10,6 +10,8 @@ import { createPositionOperations } from './position'
 import { createPushOperations } from './push'
 import { refreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
+import { readinessOperations, trackPushState } from './readiness'
+import { versionOperations } from './version'
 import { createSharedCountdowns, type SmsCountdown } from './smsCountdown'
 import { initialState } from './state'
 import type { Dispatch, GlobalData, OperationName, OperationPayloads, OperationTable, StoreContext, StoreState } from './types'
@@ -29,6 +31,8 @@ export interface Store {
   readonly orderAudio: OrderAudio
   /** The text-message code counter of this name, shared by every screen that asks for it. */
   smsCountdown(name: string): SmsCountdown
+  /** Ends the store's own listeners (the push channel's state). */
+  stop(): void
 }
 
 /**
@@ -58,6 +62,8 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     createPushOperations(),
     createMessageOperations(orderAudio),
     refreshWorkerOperations,
+    versionOperations,
+    readinessOperations,
     pendingOperations,
   )
   const dispatch = ((name: OperationName, payload?: unknown) => {
@@ -65,7 +71,16 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     op(ctx, payload)
   }) as Dispatch
   const ctx: StoreContext = { state, dispatch, kit: deps.kit, rv, globalData: deps.globalData }
-  return { state, dispatch, rv, globalData: deps.globalData, orderAudio, smsCountdown: createSharedCountdowns(deps.kit.clock) }
+  const stopPushState = trackPushState(deps.kit, state)
+  return {
+    state,
+    dispatch,
+    rv,
+    globalData: deps.globalData,
+    orderAudio,
+    smsCountdown: createSharedCountdowns(deps.kit.clock),
+    stop: stopPushState,
+  }
 }
 
 export const STORE_KEY: InjectionKey<Store> = Symbol('store')

@@ -89,6 +89,7 @@ export function createMessageOperations(player: OrderAudio): OperationTable<'tra
   return {
     tranMsg(ctx, message) {
       const { kit, state } = ctx
+      state.readiness.lastPushAt = kit.clock.now()
       if (!isRecord(message)) return log.warn('推送消息格式错误，已忽略', message)
       if (kit.system.info().platform === 'ios') {
         log.info('Ios->', message.content)

@@ -6,7 +6,6 @@ import type { OperationName, OperationTable } from './types'
  * features are not built yet. Each says so in the log and does nothing else.
  */
 const NOT_BUILT = [
-  'checkVersion',
   'initMapApp',
   'openMap',
 ] as const satisfies readonly OperationName[]

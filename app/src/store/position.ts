@@ -66,7 +66,7 @@ export function createPositionOperations(): OperationTable<PositionOps> {
       if (fix.address) state.userLocation.locationName = (fix.address.district ?? '') + (fix.address.street ?? '')
     },
 
-    upUserLocation({ state, dispatch }) {
+    upUserLocation({ state, kit, dispatch }) {
       const { latitude, longitude } = state.userLocation
       if (!(latitude > 0 && longitude > 0) || latitude === state.lastUpLocation.latitude) return
       // Two fixes arriving together (the cycle's and a screen's) send the position once.
@@ -81,6 +81,7 @@ export function createPositionOperations(): OperationTable<PositionOps> {
           // Any answer counts as uploaded; a transport failure retries at the next run.
           answer: () => {
             state.lastUpLocation = { latitude, longitude }
+            state.readiness.lastUploadAt = kit.clock.now()
           },
           complete: () => {
             if (sendingLatitude === latitude) sendingLatitude = null

@@ -46,6 +46,8 @@ export interface StoreState {
   appOnHideTime: number
   defaultMapApp: '' | 'amap' | 'baidu'
   appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
+  /** What the readiness check shows: the push channel now and since when, the last push and position upload (kit clock ms; 0 never). */
+  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number }
 }
 
 /** App-wide flags through which screens ask each other to reload. */
@@ -100,7 +102,8 @@ export interface OperationPayloads {
   checkIdCardAuth: Continuations<void> | void
   setAppRunStatus: boolean
   request: RequestPayload
-  checkVersion: void
+  /** The continuation sees the whole answer (status and body) before any dialog. */
+  checkVersion: ((answer: { statusCode: number; data: unknown }) => void) | void
   watchUserPosition: void
   getUserLocation: ((fix: PositionFix) => void) | void
   setUserLocation: PositionFix
@@ -121,6 +124,8 @@ export interface OperationPayloads {
   setReloadOrderStatus: number
   /** The hall's refresh function, called at every tick. */
   runReloadOrderWorker: (() => void) | void
+  /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
+  sendTestPush: (result: { ok: true; ms: number } | { ok: false; msg: string }) => void
 }
 
 export type OperationName = keyof OperationPayloads

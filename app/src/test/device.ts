@@ -15,5 +15,6 @@ export function createRecordingDevice(): RecordingDevice {
     vibrate: (ms) => void calls.push('vibrate:' + ms),
     beep: (times) => void calls.push('beep:' + times),
     makePhoneCall: (phone) => void calls.push('call:' + phone),
+    openLocation: ({ latitude, longitude }) => void calls.push(`map:${latitude},${longitude}`),
   }
 }

@@ -9,6 +9,7 @@ import { routes } from '@/routes'
 import type { Store } from '@/store'
 import { setLogSink, type LogLevel } from '@/utils/log'
 import { flush } from './store'
+import { CHECK_VERSION_PATH } from '@/store/version'
 
 export interface TestApp {
   kit: FakeKit
@@ -79,6 +80,7 @@ export async function openPage(url: string, options: FakeKitOptions = {}): Promi
     }
     await flush()
   }
+  answerVersionCheck(kit)
   await opening
   await settle()
 
@@ -93,6 +95,17 @@ export async function openPage(url: string, options: FakeKitOptions = {}): Promi
     logs,
     settle,
   }
+}
+
+/**
+ * The launch's version check, answered "up to date" and taken out of the log, so a test sees
+ * only its screen's calls (the check's own flow is tested in store/version.test.ts).
+ */
+function answerVersionCheck(kit: FakeKit): void {
+  const isCheck = (url: string) => url.endsWith('/api/' + CHECK_VERSION_PATH)
+  kit.http.calls.filter((c) => isCheck(c.options.url)).forEach((c) => c.respond({ code: 0, msg: '暂无新版本' }))
+  const log = kit.http.log as unknown[]
+  for (let i = log.length - 1; i >= 0; i--) if (isCheck(kit.http.log[i].url)) log.splice(i, 1)
 }
 
 /** The text of the toast shown now, or null. */

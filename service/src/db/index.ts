@@ -13,6 +13,9 @@ import { ledgerTable } from './ledger'
 import { banksTable } from './banks'
 import { transfersTable } from './transfers'
 import { statsTable } from './stats'
+import { partnerApplicationsTable } from './partnerApplications'
+import { appVersionsTable } from './appVersions'
+import { riderTotalsTable } from './riderTotals'
 import { tasksTable } from './tasks'
 import { orderReportsTable } from './orderReports'
 
@@ -50,6 +53,9 @@ export function openStore(dataDir: string) {
     banks: banksTable(db),
     transfers: transfersTable(db),
     stats: statsTable(db),
+    partnerApplications: partnerApplicationsTable(db),
+    appVersions: appVersionsTable(db),
+    riderTotals: riderTotalsTable(db),
     ledger,
     tasks: tasksTable(db),
     orderReports: orderReportsTable(db, ledger),

@@ -258,6 +258,51 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX transfers_rider ON transfers(rider_id, status, id);
   `,
   `
+  -- Partner teams: what their page shows, and riders' applications to join them
+  ALTER TABLE partners ADD COLUMN avatar TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN type_text TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN province_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN city_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN area_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN contacts_phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE partners ADD COLUMN latitude REAL;
+  ALTER TABLE partners ADD COLUMN longitude REAL;
+
+  CREATE TABLE partner_applications (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    -- 2 waiting, 1 accepted, 4 rejected, 3 membership ended
+    status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX partner_applications_rider ON partner_applications(rider_id, partner_id, id);
+
+  -- Articles may hold markup ('html') besides plain text, and a video shown above the body
+  ALTER TABLE articles ADD COLUMN format TEXT NOT NULL DEFAULT 'text' CHECK (format IN ('text', 'html'));
+  ALTER TABLE articles ADD COLUMN video TEXT NOT NULL DEFAULT '';
+
+  -- Published app versions: a full package or a resource update
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('full', 'resource')),
+    version TEXT NOT NULL,
+    -- '' for both systems, else 'Android' or 'iOS'
+    os TEXT NOT NULL DEFAULT '' CHECK (os IN ('', 'Android', 'iOS')),
+    forced INTEGER NOT NULL DEFAULT 0 CHECK (forced IN (0, 1)),
+    msg TEXT NOT NULL DEFAULT '',
+    -- where iOS riders are sent for a full package; '' for the package file itself
+    app_url TEXT NOT NULL DEFAULT '',
+    size_bytes INTEGER NOT NULL CHECK (size_bytes > 0),
+    -- the package file is sent spread over this many seconds (0: at once)
+    download_seconds INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    withdrawn_at INTEGER
+  );
+  `,
+  `
   -- A rider's cancellation of an accepted order, with the reason and the penalty actually booked.
   CREATE TABLE order_cancellations (
     order_id INTEGER PRIMARY KEY REFERENCES orders(id),

@@ -1,5 +1,6 @@
 import type { Store } from './index'
 import { generatePassword, hashPassword, verifyPassword } from '../passwords'
+import { seedContent } from './seedContent'
 
 export interface SeedReport {
   phones: { phone: string; note: string }[]
@@ -73,7 +74,10 @@ export const DEMO_ARTICLES = [
 
 /** Fills a fresh database with demo data, once: a marker in `meta` records that it ran. */
 export async function seedDemoData(store: Store, password: string | undefined, now: number): Promise<SeedReport | null> {
-  if (store.meta.get('seeded_at')) return null
+  if (store.meta.get('seeded_at')) {
+    seedContent(store, now)
+    return null
+  }
   const plain = password ?? generatePassword()
   // Hash before the transaction: better-sqlite3 transactions must stay synchronous.
   const hashes = await Promise.all(DEMO_RIDERS.map(() => hashPassword(plain)))
@@ -100,6 +104,7 @@ export async function seedDemoData(store: Store, password: string | undefined, n
     for (const article of DEMO_ARTICLES) store.articles.put(article, now)
     store.meta.set('seeded_at', String(now))
   })()
+  seedContent(store, now)
 
   return {
     phones: DEMO_RIDERS.map(({ phone, note }) => ({ phone, note })),

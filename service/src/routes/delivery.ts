@@ -13,6 +13,9 @@ import { verificationRoutes } from './verification'
 import { walletRoutes } from './wallet'
 import { bankRoutes } from './bank'
 import { transferRoutes } from './transfer'
+import { memberRoutes } from './member'
+import { partnerRoutes } from './partners'
+import { articleRoutes } from './articles'
 
 export const DELIVERY_PREFIX = '/delivery/'
 
@@ -30,6 +33,9 @@ export async function deliveryRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   await app.register(walletRoutes, { ctx })
   await app.register(bankRoutes, { ctx })
   await app.register(transferRoutes, { ctx })
+  await app.register(memberRoutes, { ctx })
+  await app.register(partnerRoutes, { ctx })
+  await app.register(articleRoutes, { ctx })
   await app.register(taskRoutes, { ctx })
   await app.register(cancelRoutes, { ctx })
 }

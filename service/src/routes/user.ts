@@ -10,7 +10,7 @@ const OPENID_MAX = 64
 const openid = { type: 'string', minLength: 1, maxLength: OPENID_MAX }
 
 /** The platform's authorisation record: the id sits in `authResult` or at the top. */
-const wechatAuth = {
+export const wechatAuth = {
   type: 'object',
   anyOf: [
     {
@@ -37,7 +37,7 @@ const isOpenid = (value: unknown) => typeof value === 'string' && value.length >
  * Reads the WeChat identity out of the authorisation record. The schema passes the record when
  * either place holds a good id, so the id (and its unionid) is taken from the place that does.
  */
-function wechatProfileOf(auth: Rec): WechatProfile {
+export function wechatProfileOf(auth: Rec): WechatProfile {
   const nested = isRec(auth.authResult) && isOpenid(auth.authResult.openid) ? auth.authResult : undefined
   const result = nested ?? auth
   if (!isOpenid(result.openid)) throw new Refusal('微信授权信息无效')

@@ -1,5 +1,9 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context'
+import { REPO_ROOT } from '../settings'
+import { articleHtml } from './articles'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -29,6 +33,8 @@ body { margin: 0; background: #f8f8f8; color: #333; font: 15px/1.7 -apple-system
 article { background: #fff; margin: 0; padding: 16px 18px 32px; min-height: 100vh; box-sizing: border-box; }
 h1 { font-size: 19px; margin: 4px 0 16px; text-align: center; }
 p { margin: 0 0 12px; word-break: break-word; }
+img, video { max-width: 100%; height: auto; }
+video { display: block; margin: 0 auto 12px; }
 </style>
 </head>
 <body>
@@ -45,10 +51,19 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    // The page is static text: no scripts, no outside resources.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
+    // The page is static text: no scripts (an article's markup cannot run any), no outside resources.
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'")
     .send(html)
 }
+
+/** Videos the seeded articles show. */
+const MEDIA_DIR = path.join(REPO_ROOT, 'service', 'media')
+
+const SERVICE_CHAT = [
+  '<p>您好，这里是Tovani配送客服中心。</p>',
+  '<p>服务时间：每天 9:00–21:00。</p>',
+  '<p>加盟服务商、配送问题与投诉建议，请致电 400-000-0000，或在服务时间内留言，我们会尽快回复您。</p>',
+].join('\n')
 
 export function notFoundPage(reply: FastifyReply) {
   return sendPage(reply, 404, page('页面不存在', '<p>您访问的页面不存在或已被删除。</p>'))
@@ -60,6 +75,20 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Context })
     const { id } = request.params
     const article = /^[0-9]{1,9}$/.test(id) ? ctx.store.articles.findById(Number(id)) : undefined
     if (!article) return notFoundPage(reply)
-    return sendPage(reply, 200, page(article.title, paragraphs(article.content)))
+    const video = article.video ? `<video controls preload="metadata" src="${escapeHtml(article.video)}"></video>\n` : ''
+    const body = article.format === 'html' ? articleHtml(article) : paragraphs(article.content)
+    return sendPage(reply, 200, page(article.title, video + body))
   })
+
+  // The articles' videos, from the service's own media folder (names only, never a path).
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!/^[a-z0-9-]{1,64}\.webm$/.test(name)) return notFoundPage(reply)
+    const file = await readFile(path.join(MEDIA_DIR, name)).catch(() => null)
+    if (!file) return notFoundPage(reply)
+    return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(file)
+  })
+
+  // The stand-in for the operator's customer-service chat, which lives outside the sandbox.
+  app.get('/service/chat', async (_request, reply) => sendPage(reply, 200, page('在线客服', SERVICE_CHAT)))
 }

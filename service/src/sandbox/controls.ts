@@ -10,6 +10,7 @@ import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
 import { orderControls } from './orderControls'
 import { walletControls } from './walletControls'
+import { memberControls } from './memberControls'
 import { exceptionControls } from './exceptionControls'
 
 const LIST_LIMIT = 100
@@ -52,6 +53,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   app.addHook('onRequest', loopbackOnly)
   await orderControls(app, ctx)
   await walletControls(app, ctx)
+  await memberControls(app, ctx)
   await exceptionControls(app, ctx)
 
   function riderByPhone(value: string) {

@@ -28,6 +28,7 @@ export function createFakeAudio(clock: Clock): FakeAudio {
     mediaVolume: 1,
     current: () => playing,
     getMediaVolume: () => fake.mediaVolume,
+    soundState: () => 'allowed',
     setMediaVolume: (v) => void (fake.mediaVolume = v),
     createPlayer() {
       const on = { play: new Set<() => void>(), ended: new Set<() => void>(), error: new Set<(e: AudioError) => void>() }

@@ -28,4 +28,6 @@ export interface AudioHost {
   /** The device's media volume, 0 to 1. */
   getMediaVolume(): number
   setMediaVolume(volume: number): void
+  /** Whether clips may sound now: "no" until a browser's first touch; "unknown" where the host cannot tell. */
+  soundState(): 'allowed' | 'blocked' | 'unknown'
 }

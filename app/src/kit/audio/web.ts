@@ -65,12 +65,20 @@ export function createWebAudio(doc: Document = document): AudioHost {
     fire.error({ errMsg: 'play:fail ' + (element.error?.message || 'media error ' + code), errCode: code })
   })
 
+  /** Set once the element has played anything: the browser allows sound from then on. */
+  let allowed = false
+  element.addEventListener('playing', () => {
+    allowed = true
+  })
   const unlock = () => {
     UNLOCK_EVENTS.forEach((name) => doc.removeEventListener(name, unlock, true))
     if (owner) return
     element.src = silence
     element.play().then(
-      () => element.pause(),
+      () => {
+        allowed = true
+        element.pause()
+      },
       () => {},
     )
   }
@@ -120,6 +128,7 @@ export function createWebAudio(doc: Document = document): AudioHost {
   }
 
   return {
+    soundState: () => (allowed ? 'allowed' : 'blocked'),
     createPlayer,
     getMediaVolume: () => mediaVolume,
     setMediaVolume(volume) {

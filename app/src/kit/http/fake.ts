@@ -1,4 +1,4 @@
-import type { Http, HttpRequestOptions, HttpResponse, TransportFailure, UploadOptions, UploadResponse } from './types'
+import type { DownloadOptions, DownloadResponse, Http, HttpRequestOptions, HttpResponse, TransportFailure, UploadOptions, UploadResponse } from './types'
 
 export interface PendingCall {
   options: HttpRequestOptions
@@ -16,6 +16,15 @@ export interface PendingUpload {
   fail(kind?: TransportFailure['kind']): void
 }
 
+/** A download on its way; the test reports progress and finishes it. */
+export interface PendingDownload {
+  options: DownloadOptions
+  progress(percent: number): void
+  /** Finishes with this HTTP status and a file path. */
+  finish(statusCode?: number, tempFilePath?: string): void
+  fail(kind?: TransportFailure['kind']): void
+}
+
 export interface FakeHttp extends Http {
   /** Calls not yet answered, oldest first. */
   readonly calls: PendingCall[]
@@ -27,6 +36,8 @@ export interface FakeHttp extends Http {
   uploads: UploadOptions[]
   /** Uploads not yet answered, oldest first. */
   readonly pendingUploads: PendingUpload[]
+  /** Downloads not yet finished, oldest first. */
+  readonly pendingDownloads: PendingDownload[]
 }
 
 /** HTTP whose answers the test gives, call by call. */
@@ -37,6 +48,7 @@ export function createFakeHttp(): FakeHttp {
     log: [],
     uploads: [],
     pendingUploads: [],
+    pendingDownloads: [],
     autoRespond(handler) {
       auto = handler
     },
@@ -74,8 +86,17 @@ export function createFakeHttp(): FakeHttp {
         fake.pendingUploads.push(pending)
       })
     },
-    async download() {
-      return { statusCode: 200, tempFilePath: 'blob:fake' }
+    download(options) {
+      return new Promise<DownloadResponse>((resolve, reject) => {
+        const settle = () => fake.pendingDownloads.splice(fake.pendingDownloads.indexOf(pending), 1)
+        const pending: PendingDownload = {
+          options,
+          progress: (percent) => options.onProgress?.({ progress: percent, totalBytesWritten: percent, totalBytesExpectedToWrite: 100 }),
+          finish: (statusCode = 200, tempFilePath = 'blob:fake-download') => (settle(), resolve({ statusCode, tempFilePath })),
+          fail: (kind = 'network') => (settle(), reject({ kind, errMsg: 'downloadFile:fail ' + kind })),
+        }
+        fake.pendingDownloads.push(pending)
+      })
     },
   }
   return fake

@@ -42,6 +42,8 @@ export interface WindowDefaults {
 export interface BarColors {
   frontColor: string
   backgroundColor: string
+  /** How a change of colours is animated; none: at once. */
+  animation?: { duration: number; timingFunc: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' }
 }
 
 export type HookName =

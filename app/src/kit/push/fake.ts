@@ -28,6 +28,12 @@ export function createFakePush(): FakePush {
   const handlers = new Set<{ event: string; handler: (message: PushMessage) => void }>()
   let handler: ((message: PushMessage) => void) | null = null
   let on = false
+  const states = new Set<(on: boolean) => void>()
+  const turn = (next: boolean) => {
+    if (on === next) return
+    on = next
+    states.forEach((h) => h(next))
+  }
   const fake: FakePush = {
     notifications: [],
     client: { clientid: 'fake-client', token: 'fake-token' },
@@ -52,12 +58,16 @@ export function createFakePush(): FakePush {
     requestNotificationPermission: async () => (fake.permission = fake.answer),
     setSignIn: (token) => void (fake.signIn = token),
     on: () => {
-      on = true
+      turn(true)
       fake.ons++
     },
-    off: () => void (on = false),
+    off: () => turn(false),
     isOn: () => on,
-    drop: () => void (on = false),
+    onStateChange(h) {
+      states.add(h)
+      return () => void states.delete(h)
+    },
+    drop: () => turn(false),
     deliver: (message) => (handler ? handler(message) : fake.emit('receive', message)),
     emit: (event, message) => [...handlers].filter((h) => h.event === event).forEach((h) => h.handler(message)),
     listeners: () => handlers.size,

@@ -49,4 +49,6 @@ export interface PushHost {
   off(): void
   /** True while messages can arrive: false after `off` and while the channel is down. */
   isOn(): boolean
+  /** Listens for `isOn()` changing (true: messages can arrive again); returns a stop handle. */
+  onStateChange(handler: (on: boolean) => void): () => void
 }

@@ -78,6 +78,14 @@ export function createWebPush(options: WebPushOptions): PushHost {
   let attempt = 0
   let retry: TimerHandle | null = null
 
+  const stateListeners = new Set<(on: boolean) => void>()
+  /** Tells the listeners when the channel comes up or goes down, once per change. */
+  function setReady(next: boolean): void {
+    if (ready === next) return
+    ready = next
+    stateListeners.forEach((h) => h(next))
+  }
+
   const emit = (event: 'receive' | 'click', message: PushMessage) =>
     [...listeners].filter((l) => l.event === event).forEach((l) => l.handler(message))
 
@@ -96,7 +104,7 @@ export function createWebPush(options: WebPushOptions): PushHost {
 
   function onFrame(frame: ServerFrame | null): void {
     if (frame?.type === 'ready') {
-      ready = true
+      setReady(true)
       attempt = 0
       client = { clientid: String(frame.clientid), token: String(frame.token) }
       void options.storage?.set(CLIENT_KEY, client)
@@ -117,7 +125,7 @@ export function createWebPush(options: WebPushOptions): PushHost {
     ws.onclose = (event) => {
       if (socket !== ws) return
       socket = null
-      ready = false
+      setReady(false)
       if (!wanted || event.code === SIGN_IN_REFUSED) return
       retry = clock.setTimeout(connect, reconnectDelay(attempt++, random()))
     }
@@ -156,9 +164,13 @@ export function createWebPush(options: WebPushOptions): PushHost {
       retry = null
       const ws = socket
       socket = null
-      ready = false
+      setReady(false)
       ws?.close(NORMAL_CLOSE, 'off')
     },
     isOn: () => ready && socket !== null,
+    onStateChange(handler) {
+      stateListeners.add(handler)
+      return () => void stateListeners.delete(handler)
+    },
   }
 }

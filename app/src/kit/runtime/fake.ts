@@ -2,6 +2,8 @@ import type { RuntimeHost } from './types'
 
 export interface FakeRuntime extends RuntimeHost {
   calls: string[]
+  /** What the next installs answer: nothing (success) or the error they reject with. */
+  installError: unknown
   setVisible(visible: boolean): void
 }
 
@@ -14,6 +16,7 @@ export function createFakeRuntime(): FakeRuntime {
     appId: 'rider.test',
     origin: 'https://rider.test/',
     calls: [],
+    installError: null,
     onVisibilityChange(handler) {
       handlers.add(handler)
       return () => handlers.delete(handler)
@@ -22,8 +25,12 @@ export function createFakeRuntime(): FakeRuntime {
     quit: () => void fake.calls.push('quit'),
     moveTaskToBack: (nonRoot) => void fake.calls.push('moveTaskToBack:' + nonRoot),
     openURL: (url) => void fake.calls.push('openURL:' + url),
-    install: async (file) => void fake.calls.push('install:' + file),
+    install: async (file, { kind = 'package' } = {}) => {
+      fake.calls.push(`install:${kind}:${file}`)
+      if (fake.installError) throw fake.installError
+    },
     restart: () => void fake.calls.push('restart'),
+    openFeedback: () => void fake.calls.push('openFeedback'),
   }
   return fake
 }

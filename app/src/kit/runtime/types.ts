@@ -16,7 +16,12 @@ export interface RuntimeHost {
   moveTaskToBack(nonRoot: boolean): void
   /** Opens an address through the system (browser, store, another app). */
   openURL(url: string): void
-  /** Installs a downloaded package or resource update. */
-  install(filePath: string, options: { force?: boolean }): Promise<void>
+  /**
+   * Installs a downloaded full package or resource update (`kind`, default "package"; a host that
+   * tells them apart by the file itself may ignore it). Rejects with the reason when it cannot.
+   */
+  install(filePath: string, options: { force?: boolean; kind?: 'package' | 'resource' }): Promise<void>
   restart(): void
+  /** Opens the platform's own feedback page. */
+  openFeedback(): void
 }

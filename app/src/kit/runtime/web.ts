@@ -8,7 +8,20 @@ export interface WebRuntimeOptions {
   win?: Window
 }
 
-/** The browser as a runtime: page visibility for foreground/background; no package installs. */
+/**
+ * A resource update in a browser: the app's files are the server's newest build, so installing one
+ * means having the service worker fetch that build now; the next start (restart) runs it. The
+ * downloaded file itself is not read. Without a service worker a restart loads the newest build anyway.
+ */
+async function fetchNewestBuild(win: Window): Promise<void> {
+  const registration = await win.navigator.serviceWorker?.getRegistration()
+  await registration?.update()
+}
+
+/**
+ * The browser as a runtime: page visibility for foreground/background. A browser cannot install an
+ * app package (it fails as unsupported) and has no feedback page of its own.
+ */
 export function createWebRuntime({ versionName, versionCode, appId, win = window }: WebRuntimeOptions): RuntimeHost {
   return {
     versionName,
@@ -26,7 +39,8 @@ export function createWebRuntime({ versionName, versionCode, appId, win = window
     quit: () => win.close(),
     moveTaskToBack: () => throwUnsupported('moveTaskToBack'),
     openURL: (url) => void win.open(url, '_blank', 'noopener'),
-    install: () => rejectUnsupported('install'),
+    install: (_file, { kind = 'package' }) => (kind === 'resource' ? fetchNewestBuild(win) : rejectUnsupported('install')),
     restart: () => win.location.reload(),
+    openFeedback: () => throwUnsupported('openFeedback'),
   }
 }

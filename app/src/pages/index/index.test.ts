@@ -38,6 +38,7 @@ function serve(http: FakeHttp, pages: { new?: () => unknown; assign?: () => unkn
       return { data: page }
     }
     if (path === 'delivery_user/set_online_status') return { data: pages.duty?.() ?? { code: 1, msg: '操作成功', data: null } }
+    if (!options.url.startsWith(SITEROOT)) return { data: { code: 0, msg: '暂无新版本' } } // the launch's version check
     return { data: { code: 1, msg: '', data: null } }
   })
 }

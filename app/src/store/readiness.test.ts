@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePush } from '@/kit/push/fake'
+import { createTestStore, flush, TEST_ORIGIN } from '@/test/store'
+import { TEST_PUSH_LOST } from './readiness'
+
+function testStore() {
+  const push = createFakePush()
+  const t = createTestStore({ overrides: { push } })
+  t.store.state.token = 'tok'
+  const results: unknown[] = []
+  t.store.dispatch('sendTestPush', (r) => results.push(r))
+  return { ...t, push, results, call: t.kit.http.calls[0] }
+}
+
+describe('the readiness check', () => {
+  it('keeps the push channel’s state with the time it changed', () => {
+    const t = testStore()
+    t.push.on()
+    t.kit.clock.advance(60000)
+    t.push.drop()
+    expect(t.store.state.readiness).toMatchObject({ pushOn: false, pushChangedAt: t.kit.clock.now() })
+  })
+
+  it('asks the sandbox with the rider’s token and times the test message until it arrives', async () => {
+    const t = testStore()
+    expect(t.call.options).toMatchObject({ url: TEST_ORIGIN + 'sandbox/push/test', method: 'POST', header: { token: 'tok' } })
+    t.call.respond({ code: 1, data: { clients: 1 } })
+    t.kit.clock.advance(120)
+    t.store.dispatch('tranMsg', { payload: { type: 'test_msg', title: '测试提醒' } })
+    await flush()
+    expect(t.results).toEqual([{ ok: true, ms: 120 }])
+    expect(t.store.state.readiness.lastPushAt).toBe(t.kit.clock.now())
+  })
+
+  it.each([
+    ['a refusal', (t: ReturnType<typeof testStore>) => t.call.respond({ code: 0, msg: '推送未连接，测试提醒无法送达' }), '推送未连接，测试提醒无法送达'],
+    ['no network', (t: ReturnType<typeof testStore>) => t.call.fail(), '网络请求出错，请检查网络设置'],
+    ['nothing arrives', (t: ReturnType<typeof testStore>) => (t.call.respond({ code: 1 }), t.kit.clock.advance(10000)), TEST_PUSH_LOST],
+  ])('%s ends it with a message, once', async (_name, end, msg) => {
+    const t = testStore()
+    end(t)
+    await flush()
+    t.kit.clock.advance(20000)
+    expect(t.results).toEqual([{ ok: false, msg }])
+  })
+})
