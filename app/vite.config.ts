@@ -32,7 +32,9 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  // Browsers without modulepreload (Safari before 17) still load every chunk, only without the head start.
+  // The chart chunk (ECharts, loaded only by the statistics screen) is the one above 500 kB unpacked.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 700 },
   server: {
     proxy: {
       ...Object.fromEntries(['/delivery', '/api', '/index', '/sandbox'].map((p) => [p, service])),

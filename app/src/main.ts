@@ -7,7 +7,7 @@ import { createWebClock } from '@/kit/clock/web'
 import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
-import { createWebOAuth } from '@/kit/oauth/web'
+import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
@@ -25,6 +25,18 @@ const platform = settings.platform === 'ios' || settings.platform === 'android' 
 const config = createConfig(settings, window.location.origin + '/')
 /** The service's push socket, on the service's own host. */
 const pushUrl = new URL('/push/socket', config.domain.replace(/^http/, 'ws')).href
+
+/** The WeChat stand-in's settings; it keeps its identity in an area of its own, which sign-outs leave alone. */
+const oauthOptions = (): WebOAuthOptions => ({
+  http: createWebHttp(),
+  domain: config.domain,
+  storage: createWebStorage(window.localStorage, 'rider-sandbox:'),
+  // Stands in for WeChat's own consent screen, so a rider can also refuse.
+  confirm: () =>
+    kit.prompts
+      .showModal({ title: '微信授权', content: 'Tovani配送 申请使用你的微信头像和昵称登录', confirmText: '允许', cancelText: '拒绝' })
+      .then((choice) => choice.confirm),
+})
 
 const kit: Kit = createWebKit({
   routes,
@@ -51,17 +63,8 @@ const kit: Kit = createWebKit({
     device: createWebDevice(),
     // The delivery service's voice socket stands in for the phone's voice service.
     voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
-    oauth: createWebOAuth({
-      http: createWebHttp(),
-      domain: config.domain,
-      // Its own area: the app's storage is emptied at every sign-out, this identity is not.
-      storage: createWebStorage(window.localStorage, 'rider-sandbox:'),
-      // Stands in for WeChat's own consent screen, so a rider can also refuse.
-      confirm: () =>
-        kit.prompts
-          .showModal({ title: '微信授权', content: 'Tovani配送 申请使用你的微信头像和昵称登录', confirmText: '允许', cancelText: '拒绝' })
-          .then((choice) => choice.confirm),
-    }),
+    // Loaded with the first WeChat sign-in: a rider signed in never needs it.
+    oauth: { login: (provider) => import('@/kit/oauth/web').then((m) => m.createWebOAuth(oauthOptions()).login(provider)) },
   },
 })
 

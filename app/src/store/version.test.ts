@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestStore, flush, TEST_ORIGIN } from '@/test/store'
 import type { FakeKitOptions } from '@/kit/fake'
 
 const CHECK_URL = TEST_ORIGIN + 'api/app_version/check_version'
 const APK = 'https://op.example/tovani.apk'
 const WGT = 'https://op.example/tovani.wgt'
+
+// The update flows are loaded when an update is found; load them once here so answers settle in a few ticks.
+beforeAll(async () => {
+  await import('./versionUpdate')
+})
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await flush()

@@ -1,7 +1,5 @@
-import { fitWithin, JPEG_QUALITY, MAX_SIDE } from './scale'
-import type { CameraFailure, CameraHost, ChooseImageOptions, PickedImage } from './types'
-
-const failure = (kind: CameraFailure['kind'], errMsg: string): CameraFailure => ({ kind, errMsg })
+import { cameraFailure as failure } from './failure'
+import type { CameraHost, ChooseImageOptions, PickedImage } from './types'
 
 /** Whether the browser already knows the camera is refused (asked only for a camera-only pick). */
 async function cameraDenied(): Promise<boolean> {
@@ -11,32 +9,6 @@ async function cameraDenied(): Promise<boolean> {
   } catch {
     return false // browsers that cannot tell: the file chooser itself asks
   }
-}
-
-/**
- * Draws the picture at most MAX_SIDE on its long side and encodes it as JPEG. Also drops what
- * the original file carries besides the picture (a phone photo's position, for one).
- */
-async function compress(file: Blob): Promise<Blob> {
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  } catch {
-    throw failure('unreadable', 'chooseImage:fail not an image')
-  }
-  const { width, height } = fitWithin(bitmap.width, bitmap.height, MAX_SIDE)
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')
-  if (!context) throw failure('unsupported', 'chooseImage:fail no canvas')
-  context.fillStyle = '#ffffff' // a transparent PNG would turn black as JPEG
-  context.fillRect(0, 0, width, height)
-  context.drawImage(bitmap, 0, 0, width, height)
-  bitmap.close()
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
-  if (!blob) throw failure('unreadable', 'chooseImage:fail encode')
-  return blob
 }
 
 /** Opens the browser's file chooser (camera or library, as the phone offers) and waits for the choice. */
@@ -75,9 +47,11 @@ export function createWebCamera(): CameraHost {
       if (!options.sourceType.includes('album') && (await cameraDenied())) throw failure('denied', 'chooseImage:fail camera denied')
       const files = await pickFiles(options, settleEarlier)
       const original = options.sizeType?.includes('original') && !options.sizeType.includes('compressed')
+      // The scaling code loads with the first picture; most starts never pick one.
+      const compress = original || !files.length ? null : (await import('./compress')).compress
       const picked: PickedImage[] = []
       for (const file of files) {
-        const blob = original ? file : await compress(file)
+        const blob = compress ? await compress(file) : file
         picked.push({ path: URL.createObjectURL(blob), file: blob })
       }
       return picked
