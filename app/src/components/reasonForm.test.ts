@@ -28,6 +28,8 @@ function serve(http: FakeHttp, codes: unknown[] | null) {
     if (path.endsWith('_code/index')) return { data: { code: 1, msg: '', data: codes } }
     if (path === 'delivery_order/cancel') return { data: { code: 1, msg: '取消成功', data: { deduct_fee: '2.00' } } }
     if (path === 'delivery_order/apply_exception') return { data: { code: 1, msg: '异常上报成功', data: null } }
+    // No new version: an update dialog would cover the form.
+    if (path.includes('app_version/')) return { data: { code: 0, msg: '暂无新版本', data: null } }
     return { data: { code: 1, msg: '', data: null } }
   })
 }

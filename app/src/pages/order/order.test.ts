@@ -23,6 +23,7 @@ const task = (id: number, status: number) => ({
 async function openTasks() {
   const http = createFakeHttp()
   http.autoRespond((options: HttpRequestOptions) => {
+    if (options.url.includes('app_version/')) return { data: { code: 0, msg: '暂无新版本', data: null } }
     if (options.url !== SITEROOT + 'delivery_order/progressOrder') return { data: { code: 1, msg: '', data: null } }
     const status = options.data?.status
     const list = status === 2 ? Array.from({ length: 10 }, (_, i) => task(i + 1, 2)) : status === 4 ? [task(40, 4)] : []
