@@ -10,6 +10,7 @@ import { articlesTable } from './articles'
 import { pushClientsTable } from './pushClients'
 import { ordersTable } from './orders'
 import { ledgerTable } from './ledger'
+import { orderMovesTable } from './orderMoves'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -29,6 +30,7 @@ export function openStore(dataDir: string) {
     db.close()
     throw err
   }
+  const ledger = ledgerTable(db)
   return {
     db,
     meta: metaTable(db),
@@ -41,7 +43,8 @@ export function openStore(dataDir: string) {
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
-    ledger: ledgerTable(db),
+    ledger,
+    orderMoves: orderMovesTable(db, ledger),
     close: () => db.close(),
   }
 }
