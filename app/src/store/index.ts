@@ -3,6 +3,7 @@ import type { Kit } from '@/kit'
 import type { Config } from '@/settings'
 import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
+import { mapAppOperations } from './mapApps'
 import { createMessageOperations } from './messages'
 import { createOrderAudio, type OrderAudio } from './orderAudio'
 import { pendingOperations } from './pending'
@@ -58,6 +59,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     createPushOperations(),
     createMessageOperations(orderAudio),
     refreshWorkerOperations,
+    mapAppOperations,
     pendingOperations,
   )
   const dispatch = ((name: OperationName, payload?: unknown) => {

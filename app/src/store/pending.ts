@@ -7,8 +7,6 @@ import type { OperationName, OperationTable } from './types'
  */
 const NOT_BUILT = [
   'checkVersion',
-  'initMapApp',
-  'openMap',
 ] as const satisfies readonly OperationName[]
 
 type NotBuilt = (typeof NOT_BUILT)[number]

@@ -2,6 +2,8 @@ import type { RuntimeHost } from './types'
 
 export interface FakeRuntime extends RuntimeHost {
   calls: string[]
+  /** Addresses whose opening fails (no app takes them). */
+  failingUrls: RegExp[]
   setVisible(visible: boolean): void
 }
 
@@ -14,6 +16,7 @@ export function createFakeRuntime(): FakeRuntime {
     appId: 'rider.test',
     origin: 'https://rider.test/',
     calls: [],
+    failingUrls: [],
     onVisibilityChange(handler) {
       handlers.add(handler)
       return () => handlers.delete(handler)
@@ -21,7 +24,10 @@ export function createFakeRuntime(): FakeRuntime {
     setVisible: (visible) => handlers.forEach((h) => h(visible)),
     quit: () => void fake.calls.push('quit'),
     moveTaskToBack: (nonRoot) => void fake.calls.push('moveTaskToBack:' + nonRoot),
-    openURL: (url) => void fake.calls.push('openURL:' + url),
+    openURL: (url, options) => {
+      fake.calls.push('openURL:' + url)
+      if (fake.failingUrls.some((re) => re.test(url))) options?.fail?.({ errMsg: 'openURL:fail ' + url })
+    },
     install: async (file) => void fake.calls.push('install:' + file),
     restart: () => void fake.calls.push('restart'),
   }

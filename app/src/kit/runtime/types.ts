@@ -14,8 +14,11 @@ export interface RuntimeHost {
   quit(): void
   /** Android: sends the app's task to the background. */
   moveTaskToBack(nonRoot: boolean): void
-  /** Opens an address through the system (browser, store, another app). */
-  openURL(url: string): void
+  /**
+   * Opens an address through the system (browser, store, another app); `fail` is called when
+   * nothing could open it.
+   */
+  openURL(url: string, options?: { fail?: (err: { errMsg: string }) => void }): void
   /** Installs a downloaded package or resource update. */
   install(filePath: string, options: { force?: boolean }): Promise<void>
   restart(): void
