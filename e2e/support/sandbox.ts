@@ -154,6 +154,14 @@ export function sandboxClient(origin: string) {
     voice: (phone: string, state: 'on' | 'off') =>
       control<{ state: string; closed: number; connections: number }>('POST', 'voice', { phone, state }),
 
+    /** Assigns an open order to the rider. */
+    assign: (orderId: number, phone: string) => control<unknown>('POST', `orders/${orderId}/assign`, { phone }),
+    /** Moves an accepted or delivering order to returning, as the merchant's request does. */
+    returning: (orderId: number) => control<unknown>('POST', `orders/${orderId}/returning`, {}),
+    /** The rider's ledger: the balance and the newest movements. */
+    moneyLog: (phone: string) =>
+      control<{ balance_fen: number; list: { amount_fen: number; balance_fen: number; source: string; ref_id: number; mark: string }[] }>('GET', `riders/${phone}/money_log`),
+
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
     delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>
       call<T>('POST', '/delivery/' + path, options.data ?? {}, { token: options.token ?? '' }),
