@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestStore, flush } from '@/test/store'
 import type { FakeKitOptions } from '@/kit/fake'
 
@@ -44,7 +44,8 @@ describe('openMap', () => {
     store.dispatch('initMapApp')
     kit.runtime.failingUrls.push(/^amapuri:/)
     store.dispatch('openMap', TARGET)
-    await flush()
+    // The link rules load on first use.
+    await vi.waitFor(() => expect(kit.runtime.calls).toHaveLength(1))
     expect(kit.runtime.calls[0]).toMatch(/^openURL:amapuri:\/\/route\/plan\/\?sourceApplication=rider\.tovani&slat=/)
     expect(kit.prompts.state.dialogs.at(-1)).toMatchObject({ options: { message: '地图应用打开失败:amap' } })
   })
