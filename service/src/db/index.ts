@@ -16,6 +16,7 @@ import { statsTable } from './stats'
 import { partnerApplicationsTable } from './partnerApplications'
 import { appVersionsTable } from './appVersions'
 import { riderTotalsTable } from './riderTotals'
+import { orderMovesTable } from './orderMoves'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -35,6 +36,7 @@ export function openStore(dataDir: string) {
     db.close()
     throw err
   }
+  const ledger = ledgerTable(db)
   return {
     db,
     meta: metaTable(db),
@@ -47,7 +49,8 @@ export function openStore(dataDir: string) {
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
-    ledger: ledgerTable(db),
+    ledger,
+    orderMoves: orderMovesTable(db, ledger),
     banks: banksTable(db),
     transfers: transfersTable(db),
     stats: statsTable(db),
