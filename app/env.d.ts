@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly TOVANI_DOMAIN?: string
   readonly TOVANI_AMAP_KEY?: string
   readonly TOVANI_AMAP_BASE?: string
+  readonly TOVANI_TILE_URL?: string
   readonly TOVANI_MAP_SOURCE?: string
   readonly TOVANI_APPID?: string
   readonly TOVANI_PLATFORM?: string

@@ -48,7 +48,9 @@ describe('launch', () => {
     expect(store.state.token).toBe('')
     expect(store.state.isOnUpUserLocation).toBe(false)
     const names = lines.map((l) => l.replace(/ at .*$/, ''))
-    expect(names).toEqual(expect.arrayContaining(['[info] checkVersion:检查APP版本', '[info] initMapApp: not built yet']))
+    expect(names).toEqual(expect.arrayContaining(['[info] checkVersion:检查APP版本']))
+    // The map probe found no map app on the test phone.
+    expect(store.state.defaultMapApp).toBe('')
     expect(names.indexOf('[info] APP->onLaunch')).toBeLessThan(names.indexOf('[info] App Launch'))
     expect(names.indexOf('[info] App Launch')).toBeLessThan(names.indexOf('[info] App Show'))
   })

@@ -8,6 +8,8 @@ import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
+import { createWebMap } from '@/kit/map/web'
+import { createWebRidingRoute } from '@/kit/ridingRoute/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
@@ -24,6 +26,7 @@ const settings = buildSettings()
 const platform = settings.platform === 'ios' || settings.platform === 'android' ? settings.platform : ''
 const config = createConfig(settings, window.location.origin + '/')
 /** The service's push socket, on the service's own host. */
+const runPlatform = platform || platformFromUserAgent(navigator.userAgent)
 const pushUrl = new URL('/push/socket', config.domain.replace(/^http/, 'ws')).href
 
 /** The WeChat stand-in's settings; it keeps its identity in an area of its own, which sign-outs leave alone. */
@@ -55,12 +58,14 @@ const kit: Kit = createWebKit({
     push: createWebPush({
       url: pushUrl,
       clock: createWebClock(),
-      platform: platform || platformFromUserAgent(navigator.userAgent),
+      platform: runPlatform,
       // Its own area, kept across sign-outs: the install's client id outlives a session.
       storage: createWebStorage(window.localStorage, 'rider-push:'),
     }),
     audio: createWebAudio(),
     device: createWebDevice(),
+    map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, platform: runPlatform }),
+    ridingRoute: createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase }),
     // The delivery service's voice socket stands in for the phone's voice service.
     voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
     // Loaded with the first WeChat sign-in: a rider signed in never needs it.

@@ -9,6 +9,14 @@ export interface Config {
   /** General service base: `domain` + "api/". */
   apiroot: string
   amapKey: string
+  /** AMap web-service base, ending in "/": AMap's own with a key, else the sandbox's stand-in at `domain` + "amap/". */
+  amapBase: string
+  /** Map tiles (GCJ-02) with {z}/{x}/{y} and {s} for one of `tileSubdomains`. */
+  tileUrl: string
+  tileSubdomains: string
+  /** Where the rider installs AMap: its App Store page (iOS) and its download page (Android). */
+  amapAppStoreUrl: string
+  amapDownloadUrl: string
   mainColor: string
   bgColor: string
   mapSource: string
@@ -24,6 +32,8 @@ export interface BuildSettings {
   /** Base address of the AMap web service (TOVANI_AMAP_BASE); default "https://restapi.amap.com/". */
   amapBase?: string
   mapSource?: string
+  /** Map tiles (TOVANI_TILE_URL); default AMap's public road tiles. A relative address is taken from `domain`. */
+  tileUrl?: string
   appId?: string
   platform?: string
   /** Apps a browser reports as installed (TOVANI_INSTALLED_APPS): package names or schemes, comma-separated; default none. */
@@ -43,6 +53,7 @@ export function buildSettings(env: ImportMetaEnv = import.meta.env): BuildSettin
     amapKey: env.TOVANI_AMAP_KEY,
     amapBase: env.TOVANI_AMAP_BASE,
     mapSource: env.TOVANI_MAP_SOURCE,
+    tileUrl: env.TOVANI_TILE_URL,
     appId: env.TOVANI_APPID,
     platform: env.TOVANI_PLATFORM,
     installedApps: env.TOVANI_INSTALLED_APPS,
@@ -50,6 +61,15 @@ export function buildSettings(env: ImportMetaEnv = import.meta.env): BuildSettin
     appStoreUrl: env.TOVANI_APPSTORE_URL,
   }
 }
+
+/** AMap's public road tiles, GCJ-02 like every position of the app. */
+export const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+export const DEFAULT_AMAP_BASE = 'https://restapi.amap.com/'
+const AMAP_APP_STORE = 'https://apps.apple.com/cn/app/id461703208'
+const AMAP_DOWNLOAD = 'https://mobile.amap.com/'
+
+/** An address as given, or relative to the operator's site. */
+const fromDomain = (url: string, domain: string) => (/^[a-z]+:\/\//i.test(url) ? url : domain + url.replace(/^\/+/, ''))
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
 
@@ -62,6 +82,12 @@ export function createConfig(settings: BuildSettings, origin: string): Config {
     siteroot: domain + 'delivery/',
     apiroot: domain + 'api/',
     amapKey: settings.amapKey ?? '',
+    // Without a key the sandbox plays AMap's route planning, so routes draw offline.
+    amapBase: withSlash(settings.amapBase?.trim() ? fromDomain(settings.amapBase.trim(), domain) : settings.amapKey ? DEFAULT_AMAP_BASE : domain + 'amap/'),
+    tileUrl: settings.tileUrl?.trim() ? fromDomain(settings.tileUrl.trim(), domain) : DEFAULT_TILE_URL,
+    tileSubdomains: settings.tileUrl?.trim() ? 'abc' : '1234',
+    amapAppStoreUrl: AMAP_APP_STORE,
+    amapDownloadUrl: AMAP_DOWNLOAD,
     mainColor: MAIN_COLOR,
     bgColor: BG_COLOR,
     mapSource: settings.mapSource || 'rider.tovani',

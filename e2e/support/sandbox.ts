@@ -173,6 +173,13 @@ export function sandboxClient(origin: string) {
     /** Writes an article: plain text or markup, with an optional video. */
     article: (input: { id: number; title: string; content: string; format?: 'text' | 'html'; video?: string }) =>
       control<{ id: number }>('POST', 'articles', input),
+    /** Assigns an open order to the rider. */
+    assign: (orderId: number, phone: string) => control<unknown>('POST', `orders/${orderId}/assign`, { phone }),
+    /** Moves an accepted or delivering order to returning, as the merchant's request does. */
+    returning: (orderId: number) => control<unknown>('POST', `orders/${orderId}/returning`, {}),
+    /** The rider's ledger: the balance and the newest movements. */
+    moneyLog: (phone: string) =>
+      control<{ balance_fen: number; list: { amount_fen: number; balance_fen: number; source: string; ref_id: number; mark: string }[] }>('GET', `riders/${phone}/money_log`),
 
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
     delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>

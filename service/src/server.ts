@@ -12,6 +12,7 @@ import { openStore, type Store } from './db/index'
 import { applySeedPassword, seedDemoData, type SeedReport } from './db/seed'
 import { clientErrorHandler, errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
 import { deliveryRoutes } from './routes/delivery'
+import { mapEmulationRoutes } from './routes/mapEmulation'
 import { generalRoutes } from './routes/general'
 import { pushSocketRoutes } from './routes/push'
 import { installStatic } from './routes/static'
@@ -175,6 +176,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     await app.register(generalRoutes, { prefix: '/api', ctx })
     await app.register(webRoutes, { prefix: '/index', ctx })
     await app.register(pushSocketRoutes, { prefix: '/push', ctx })
+    await app.register(mapEmulationRoutes)
     if (settings.sandboxControls) await app.register(sandboxControls, { prefix: '/sandbox', ctx })
     const pruning = setInterval(() => auth.pruneExpired(), PRUNE_INTERVAL_MS).unref()
     app.addHook('onClose', async () => {

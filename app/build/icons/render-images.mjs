@@ -59,3 +59,8 @@ for (const size of [192, 512]) render(logo, path.join(statics, `icons/icon-${siz
 render(logo, path.join(statics, 'icons/apple-touch-icon.png'), 180)
 render(path.join(sources, 'icon-maskable.svg'), path.join(statics, 'icons/icon-maskable-512.png'), 512)
 write(logo, path.resolve(statics, '../../public/favicon.ico'), ico([16, 32, 48].map((size) => ({ size, png: rasterise(logo, size) }))))
+
+// The detail screen's map pictures: markers drawn at 40×40 and the two controls, at twice that for sharp screens.
+for (const name of ['location', 'qu', 'collect', 'to-location', 'min']) {
+  render(path.join(sources, 'map', name + '.svg'), path.join(statics, name + '.png'), 80)
+}

@@ -13,6 +13,8 @@ import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
 import { createFakeCamera, type FakeCamera } from './camera/fake'
 import { createFakeVoiceService, type FakeVoiceService } from './voiceService/fake'
+import { createFakeMap, type FakeMap } from './map/fake'
+import { createFakeRidingRoute, type FakeRidingRoute } from './ridingRoute/fake'
 
 /** The test kit, with the browser's own stack and prompts model so tests can look inside. */
 export interface FakeKit extends Kit {
@@ -26,6 +28,8 @@ export interface FakeKit extends Kit {
   camera: FakeCamera
   system: Kit['system'] & { keyboardHidden: number }
   voiceService: FakeVoiceService
+  map: FakeMap
+  ridingRoute: FakeRidingRoute
 }
 
 export interface FakeKitOptions {
@@ -68,6 +72,8 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     ...unavailableHosts,
     camera: createFakeCamera(),
     voiceService: createFakeVoiceService(),
+    map: createFakeMap(),
+    ridingRoute: createFakeRidingRoute(),
     ...options.overrides,
   } as FakeKit
 }

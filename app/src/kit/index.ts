@@ -6,11 +6,13 @@ import type { Clock } from './clock/types'
 import type { DeviceHost } from './device/types'
 import type { Http } from './http/types'
 import type { LocationHost } from './location/types'
+import type { MapHost } from './map/types'
 import type { Navigator } from './navigation/types'
 import type { NetworkHost } from './network/types'
 import type { OAuthHost } from './oauth/types'
 import type { Prompts } from './prompts/types'
 import type { PushHost } from './push/types'
+import type { RidingRouteHost } from './ridingRoute/types'
 import type { RuntimeHost } from './runtime/types'
 import type { KeyValueStorage } from './storage/types'
 import type { SystemHost } from './system/types'
@@ -36,6 +38,10 @@ export interface Kit {
   apps: AppProbeHost
   voiceService: VoiceServiceHost
   oauth: OAuthHost
+  /** The map view with markers, lines and controls. */
+  map: MapHost
+  /** Riding-route planning. */
+  ridingRoute: RidingRouteHost
 }
 
 export type { Clock } from './clock/types'

@@ -3,6 +3,8 @@ import type { AudioHost } from './audio/types'
 import type { CameraHost } from './camera/types'
 import type { DeviceHost } from './device/types'
 import type { LocationHost } from './location/types'
+import type { MapHost } from './map/types'
+import type { RidingRouteHost } from './ridingRoute/types'
 import type { NetworkHost } from './network/types'
 import type { OAuthHost } from './oauth/types'
 import type { PushHost } from './push/types'
@@ -80,6 +82,13 @@ export const unavailableVoiceService: VoiceServiceHost = {
 
 export const unavailableOAuth: OAuthHost = { login: () => rejectUnsupported('login') }
 
+export const unavailableMap: MapHost = {
+  loadView: () => rejectUnsupported('loadView'),
+  createMapContext: () => throwUnsupported('createMapContext'),
+}
+
+export const unavailableRidingRoute: RidingRouteHost = { getRidingRoute: () => rejectUnsupported('getRidingRoute') }
+
 /** Every host feature at its stand-in; a kit spreads this and then its own adapters. */
 export const unavailableHosts = {
   location: unavailableLocation,
@@ -91,4 +100,6 @@ export const unavailableHosts = {
   apps: noInstalledApps,
   voiceService: unavailableVoiceService,
   oauth: unavailableOAuth,
+  map: unavailableMap,
+  ridingRoute: unavailableRidingRoute,
 }

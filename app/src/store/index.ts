@@ -3,9 +3,9 @@ import type { Kit } from '@/kit'
 import type { Config } from '@/settings'
 import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
+import { mapAppOperations } from './mapApps'
 import { createMessageOperations } from './messages'
 import { createOrderAudio, type OrderAudio } from './orderAudio'
-import { pendingOperations } from './pending'
 import { createPositionOperations } from './position'
 import { createPushOperations } from './push'
 import { refreshWorkerOperations } from './refreshWorker'
@@ -35,11 +35,14 @@ export interface Store {
   stop(): void
 }
 
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never
+
 /**
- * Joins the operation tables of every concern into one. A name defined twice
- * would let one table silently replace another's operation, so it stops the start.
+ * Joins the operation tables of every concern into one. A name defined twice would let one
+ * table silently replace another's operation, so it stops the start; a name no table defines
+ * fails the type check where the joined table is taken as the whole store's.
  */
-export function mergeOperations(...tables: Partial<OperationTable<OperationName>>[]): OperationTable<OperationName> {
+export function mergeOperations<T extends Partial<OperationTable<OperationName>>[]>(...tables: T): UnionToIntersection<T[number]> {
   const merged: Partial<Record<string, unknown>> = {}
   for (const table of tables) {
     for (const [name, op] of Object.entries(table)) {
@@ -47,7 +50,7 @@ export function mergeOperations(...tables: Partial<OperationTable<OperationName>
       merged[name] = op
     }
   }
-  return merged as OperationTable<OperationName>
+  return merged as UnionToIntersection<T[number]>
 }
 
 /** The one application store: reactive state plus operations invoked by name. */
@@ -55,7 +58,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
   const state = reactive(initialState(deps.config)) as StoreState
   const rv = deps.rv ?? createRv(deps.kit)
   const orderAudio = createOrderAudio({ kit: deps.kit, rv })
-  const operations = mergeOperations(
+  const operations: OperationTable<OperationName> = mergeOperations(
     gatewayOperations,
     sessionOperations,
     createPositionOperations(),
@@ -64,7 +67,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     refreshWorkerOperations,
     versionOperations,
     readinessOperations,
-    pendingOperations,
+    mapAppOperations,
   )
   const dispatch = ((name: OperationName, payload?: unknown) => {
     const op = operations[name] as (ctx: StoreContext, p: unknown) => void

@@ -44,7 +44,9 @@ export async function openPage(url: string, options: FakeKitOptions = {}): Promi
 
   const location = createFakeLocation()
   // The app is opened at the screen's address, as a reload or a shared link does.
-  const kit = createFakeKit({ routes, initialUrl: url, ...options, overrides: { location, ...options.overrides } })
+  // The test phone has AMap, so the launch's map probe stays silent.
+  const apps = { isInstalled: ({ pname }: { pname: string }) => pname === 'com.autonavi.minimap' }
+  const kit = createFakeKit({ routes, initialUrl: url, ...options, overrides: { location, apps, ...options.overrides } })
 
   // Navigation loads the next screen's code first; settle() waits for every change under way.
   const navigating = new Set<Promise<unknown>>()

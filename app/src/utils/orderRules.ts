@@ -46,7 +46,11 @@ export function deliveryDeadline(kind: unknown, caterDeadline: unknown, expressD
 export function timeLeftText(deadline: unknown, nowMs: number): string {
   const end = numberOf(deadline)
   if (!Number.isFinite(end) || end <= 0) return ''
-  const r = Math.trunc(end) - Math.floor(nowMs / 1000)
+  return secondsLeftText(Math.trunc(end) - Math.floor(nowMs / 1000))
+}
+
+/** The time-left text for r seconds left: "2分5秒内送达" above 0, "已超时0分0秒" from 0 down. */
+export function secondsLeftText(r: number): string {
   const left = Math.abs(r)
   const split = `${Math.floor(left / 60)}分${left % 60}秒`
   return r > 0 ? split + '内送达' : '已超时' + split

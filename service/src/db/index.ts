@@ -16,6 +16,7 @@ import { statsTable } from './stats'
 import { partnerApplicationsTable } from './partnerApplications'
 import { appVersionsTable } from './appVersions'
 import { riderTotalsTable } from './riderTotals'
+import { orderMovesTable } from './orderMoves'
 import { tasksTable } from './tasks'
 import { orderReportsTable } from './orderReports'
 
@@ -50,13 +51,14 @@ export function openStore(dataDir: string) {
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
     orders: ordersTable(db),
+    ledger,
+    orderMoves: orderMovesTable(db, ledger),
     banks: banksTable(db),
     transfers: transfersTable(db),
     stats: statsTable(db),
     partnerApplications: partnerApplicationsTable(db),
     appVersions: appVersionsTable(db),
     riderTotals: riderTotalsTable(db),
-    ledger,
     tasks: tasksTable(db),
     orderReports: orderReportsTable(db, ledger),
     close: () => db.close(),

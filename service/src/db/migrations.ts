@@ -303,6 +303,25 @@ const MIGRATIONS: readonly string[] = [
   );
   `,
   `
+  -- Photos a rider took at pickup, stored under generated names in DATA_DIR/photos.
+  CREATE TABLE order_fetch_images (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    name TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_fetch_images_order ON order_fetch_images(order_id, id);
+
+  -- A customer's request to cancel a takeaway order, and how the partner and the merchant handle it.
+  CREATE TABLE order_refund_applies (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    partner_handle_status TEXT NOT NULL CHECK (partner_handle_status IN ('', 'pending', 'agree', 'refuse')),
+    seller_handle_status TEXT NOT NULL CHECK (seller_handle_status IN ('', 'pending', 'agree', 'refuse')),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
+  `
   -- A rider's cancellation of an accepted order, with the reason and the penalty actually booked.
   CREATE TABLE order_cancellations (
     order_id INTEGER PRIMARY KEY REFERENCES orders(id),

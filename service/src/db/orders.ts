@@ -13,6 +13,8 @@ export interface OrderRow extends Omit<NewOrder, 'goods' | 'minutes_to_deliver'>
   delivery_deadline: number
   assign_delivery_user_id: number | null
   delivery_user_id: number | null
+  /** Empty when the delivery needs no code. */
+  finish_code: string
   source: string
   accepted_at: number | null
   fetched_at: number | null

@@ -15,6 +15,8 @@ export interface EndpointDef<I> {
   input?: InputSchema
   /** Needs the token of a signed-in rider (answered with 1001 otherwise). */
   signedIn?: boolean
+  /** Largest body accepted, in bytes (default the server's, 1 MB). */
+  bodyLimit?: number
   handler(input: I, request: FastifyRequest): Envelope | Promise<Envelope>
 }
 
@@ -84,6 +86,7 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
     })
     app.post(url, {
       schema: { body: schema },
+      ...(def.bodyLimit && { bodyLimit: def.bodyLimit }),
       preValidation: async (request) => {
         const body = request.body ?? {}
         // A body that is not a record is left alone, so validation refuses it.

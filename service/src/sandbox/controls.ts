@@ -122,6 +122,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
           msg: { type: 'string', maxLength: 200 },
           status: { type: 'integer', minimum: 200, maximum: 599 },
           drop: { type: 'boolean' },
+          after: { type: 'boolean' },
           times: { type: 'integer', minimum: 1 },
         },
       },

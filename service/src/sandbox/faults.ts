@@ -15,6 +15,8 @@ export interface Fault {
   status?: number
   /** Close the connection without answering. */
   drop?: boolean
+  /** With `drop`: let the service act first and close the connection in place of its answer (a reply lost on the way). */
+  after?: boolean
   /** How many more requests it applies to; undefined: all. */
   times?: number
 }
@@ -48,6 +50,16 @@ export function createFaults() {
 
 export type Faults = ReturnType<typeof createFaults>
 
+const dropAnswers = new WeakSet<FastifyRequest>()
+
+/** onSend hook beside `faultHook`: an answer whose fault says so never reaches the client. */
+export async function dropAnswerHook(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (!dropAnswers.has(request)) return payload
+  reply.raw.once('error', () => {})
+  request.raw.socket.destroy()
+  return payload
+}
+
 /** onRequest hook of the delivery routes; `prefix` is stripped before matching. */
 export function faultHook(faults: Faults, prefix: string) {
   return async function applyFault(request: FastifyRequest, reply: FastifyReply) {
@@ -55,6 +67,10 @@ export function faultHook(faults: Faults, prefix: string) {
     const fault = faults.take(path)
     if (!fault) return
     if (fault.delay_ms) await sleep(fault.delay_ms)
+    if (fault.drop && fault.after) {
+      dropAnswers.add(request)
+      return
+    }
     if (fault.drop) {
       reply.hijack()
       request.raw.socket.destroy()

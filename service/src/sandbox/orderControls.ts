@@ -7,6 +7,7 @@ import { assignRefusal } from '../orders/status'
 import { lastPosition, orderServices } from '../routes/orders'
 import { phoneSchema } from '../schemas'
 import { orderPush } from '../push/orderPushes'
+import { orderStateControls } from './orderStateControls'
 
 const MAX_ORDERS_AT_ONCE = 200
 
@@ -28,6 +29,7 @@ const money = { type: 'number', minimum: 0, maximum: 1000 }
 export async function orderControls(app: FastifyInstance, ctx: Context) {
   const { store, clock } = ctx
   const { hub, simulator, publishOnDemand } = orderServices(ctx)
+  await orderStateControls(app, ctx)
 
   function riderByPhone(phone: string) {
     const rider = store.riders.findByPhone(phone)

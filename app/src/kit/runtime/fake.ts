@@ -4,6 +4,8 @@ export interface FakeRuntime extends RuntimeHost {
   calls: string[]
   /** What the next installs answer: nothing (success) or the error they reject with. */
   installError: unknown
+  /** Addresses whose opening fails (no app takes them). */
+  failingUrls: RegExp[]
   setVisible(visible: boolean): void
 }
 
@@ -17,6 +19,7 @@ export function createFakeRuntime(): FakeRuntime {
     origin: 'https://rider.test/',
     calls: [],
     installError: null,
+    failingUrls: [],
     onVisibilityChange(handler) {
       handlers.add(handler)
       return () => handlers.delete(handler)
@@ -24,7 +27,10 @@ export function createFakeRuntime(): FakeRuntime {
     setVisible: (visible) => handlers.forEach((h) => h(visible)),
     quit: () => void fake.calls.push('quit'),
     moveTaskToBack: (nonRoot) => void fake.calls.push('moveTaskToBack:' + nonRoot),
-    openURL: (url) => void fake.calls.push('openURL:' + url),
+    openURL: (url, options) => {
+      fake.calls.push('openURL:' + url)
+      if (fake.failingUrls.some((re) => re.test(url))) options?.fail?.({ errMsg: 'openURL:fail ' + url })
+    },
     install: async (file, { kind = 'package' } = {}) => {
       fake.calls.push(`install:${kind}:${file}`)
       if (fake.installError) throw fake.installError

@@ -14,8 +14,11 @@ export interface RuntimeHost {
   quit(): void
   /** Android: sends the app's task to the background. */
   moveTaskToBack(nonRoot: boolean): void
-  /** Opens an address through the system (browser, store, another app). */
-  openURL(url: string): void
+  /**
+   * Opens an address through the system (browser, store, another app); `fail` is called when
+   * nothing could open it.
+   */
+  openURL(url: string, options?: { fail?: (err: { errMsg: string }) => void }): void
   /**
    * Installs a downloaded full package or resource update (`kind`, default "package"; a host that
    * tells them apart by the file itself may ignore it). Rejects with the reason when it cannot.

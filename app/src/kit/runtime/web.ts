@@ -18,6 +18,36 @@ async function fetchNewestBuild(win: Window): Promise<void> {
   await registration?.update()
 }
 
+/** An app that takes a link hides the page within this time; a page still in front means none did. */
+export const APP_LINK_WAIT_MS = 2500
+
+/**
+ * Opens an address as a link tap does: web addresses in a new tab, other schemes (another app's
+ * deep link) in place. The browser says nothing when no app takes a scheme, so a page that is
+ * still visible and focused after APP_LINK_WAIT_MS counts as a failure.
+ */
+export function openAddress(win: Window, url: string, fail?: (err: { errMsg: string }) => void): void {
+  if (/^https?:/i.test(url)) {
+    if (!win.open(url, '_blank', 'noopener')) fail?.({ errMsg: 'openURL:fail blocked' })
+    return
+  }
+  let left = false
+  const onLeave = () => {
+    left = true
+  }
+  win.addEventListener('blur', onLeave, { once: true })
+  win.document.addEventListener('visibilitychange', onLeave, { once: true })
+  const link = win.document.createElement('a')
+  link.href = url
+  link.rel = 'noopener'
+  link.click()
+  win.setTimeout(() => {
+    win.removeEventListener('blur', onLeave)
+    win.document.removeEventListener('visibilitychange', onLeave)
+    if (!left && win.document.visibilityState === 'visible') fail?.({ errMsg: 'openURL:fail no app took the address' })
+  }, APP_LINK_WAIT_MS)
+}
+
 /**
  * The browser as a runtime: page visibility for foreground/background. A browser cannot install an
  * app package (it fails as unsupported) and has no feedback page of its own.
@@ -38,7 +68,7 @@ export function createWebRuntime({ versionName, versionCode, appId, win = window
     // the native shell provides both.
     quit: () => win.close(),
     moveTaskToBack: () => throwUnsupported('moveTaskToBack'),
-    openURL: (url) => void win.open(url, '_blank', 'noopener'),
+    openURL: (url, options) => openAddress(win, url, options?.fail),
     install: (_file, { kind = 'package' }) => (kind === 'resource' ? fetchNewestBuild(win) : rejectUnsupported('install')),
     restart: () => win.location.reload(),
     openFeedback: () => throwUnsupported('openFeedback'),

@@ -1,0 +1,116 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
+import type * as Leaflet from 'leaflet'
+import type { createMapRegistry } from './registry'
+import type { MapContext, MapControl, MapMarker, MapPoint, MapPolyline } from './types'
+import type { WebMapOptions } from './web'
+
+/** Leaflet's default maximum zoom of a tile layer. */
+const MAX_ZOOM = 18
+
+/** The map view on Leaflet; its code and Leaflet's load with the first screen that draws a map. */
+export function createLeafletView(options: WebMapOptions, registry: ReturnType<typeof createMapRegistry>) {
+  const win = options.win ?? window
+  const scaleOf = (px: number) => (options.platform === 'android' ? px / (win.devicePixelRatio || 1) : px)
+
+  return defineComponent({
+    name: 'KitMapView',
+    props: {
+      mapId: { type: String, required: true },
+      latitude: { type: Number, default: 0 },
+      longitude: { type: Number, default: 0 },
+      scale: { type: Number, default: 16 },
+      markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
+      polyline: { type: Array as PropType<MapPolyline[]>, default: () => [] },
+      controls: { type: Array as PropType<MapControl[]>, default: () => [] },
+      showBuilding: { type: Boolean, default: false },
+    },
+    emits: { controltap: (_id: number) => true, updated: () => true },
+    setup(props, { emit }) {
+      const el = ref<HTMLElement | null>(null)
+      let L: typeof Leaflet | null = null
+      let map: Leaflet.Map | null = null
+      let layers: Leaflet.LayerGroup | null = null
+      let unmounted = false
+      let unregister: (() => void) | null = null
+      /** Commands given before Leaflet arrived run once it has. */
+      let pending: ((m: Leaflet.Map) => void) | null = null
+
+      const latLng = (p: MapPoint): [number, number] => [p.latitude, p.longitude]
+
+      function draw() {
+        if (!L || !map || !layers) return
+        layers.clearLayers()
+        for (const line of props.polyline) {
+          if (line.points.length > 1) L.polyline(line.points.map(latLng), { color: line.color, weight: line.width, opacity: 0.9 }).addTo(layers)
+        }
+        for (const m of props.markers) {
+          const icon = L.icon({ iconUrl: m.iconPath, iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height] })
+          L.marker(latLng(m), { icon, keyboard: false, interactive: false }).addTo(layers)
+        }
+        emit('updated')
+      }
+
+      const context: MapContext = {
+        includePoints({ points, padding }) {
+          const run = (m: Leaflet.Map) => {
+            if (!L || points.length === 0) return
+            const [top, right, bottom, left] = padding.map(scaleOf)
+            m.fitBounds(L.latLngBounds(points.map(latLng)), { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: MAX_ZOOM - 1 })
+          }
+          if (map) run(map)
+          else pending = run
+        },
+        moveToLocation(point) {
+          if (map) map.panTo(latLng(point))
+        },
+      }
+
+      onMounted(async () => {
+        unregister = registry.add(props.mapId, context)
+        const [leaflet] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+        if (unmounted || !el.value) return
+        L = leaflet
+        map = L.map(el.value, { zoomControl: false, attributionControl: false }).setView([props.latitude, props.longitude], props.scale)
+        L.tileLayer(options.tileUrl, { subdomains: options.subdomains ?? 'abc', maxZoom: MAX_ZOOM }).addTo(map)
+        layers = L.layerGroup().addTo(map)
+        draw()
+        pending?.(map)
+        pending = null
+      })
+      watch(() => [props.markers, props.polyline], draw, { deep: true })
+      watch(
+        () => [props.latitude, props.longitude] as const,
+        ([lat, lng]) => map?.setView([lat, lng], map.getZoom()),
+      )
+      onBeforeUnmount(() => {
+        unmounted = true
+        unregister?.()
+        map?.remove()
+        map = null
+        layers = null
+        L = null
+      })
+
+      return () =>
+        h('div', { class: 'kit-map' }, [
+          h('div', { ref: el, class: 'kit-map__canvas' }),
+          ...props.controls.map((c) =>
+            h(
+              'button',
+              {
+                type: 'button',
+                key: c.id,
+                class: 'kit-map__control',
+                'data-control': c.id,
+                disabled: !c.clickable,
+                style: { left: c.position.left + 'px', top: c.position.top + 'px', width: c.position.width + 'px', height: c.position.height + 'px' },
+                onClick: () => emit('controltap', c.id),
+              },
+              [h('img', { src: c.iconPath, alt: '', width: c.position.width, height: c.position.height })],
+            ),
+          ),
+        ])
+    },
+  })
+
+}

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import { recordDeliveryCalls, toast } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { SEED, type Fault, type Sandbox } from '../support/sandbox'
+
+const HERE = { latitude: 31.2304, longitude: 121.4737 }
+
+async function teamRider(sandbox: Sandbox) {
+  const seed = await sandbox.delivery<{ partner_id: number }>('delivery_user/detail', { token: await sandbox.token(SEED.verifiedWithTeam) })
+  return sandbox.newRider({ auth_status: 1, partner_id: seed.data.partner_id })
+}
+
+const action = (page: Page) => page.locator('.kit-page--active .rv-detail__action')
+const loading = (page: Page) => page.locator('.kit-loading')
+
+/** A long press on the action bar, as a finger holds it. */
+async function longPress(page: Page) {
+  const box = (await action(page).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(600)
+  await page.mouse.up()
+}
+
+/** How often the order took a status, by the service's own history. */
+async function movesTo(sandbox: Sandbox, token: string, id: number) {
+  const detail = await sandbox.delivery<{ deliveryOrder: { order_status: number } }>('delivery_order/getDetail', { token, data: { id } })
+  return Number(detail.data.deliveryOrder.order_status)
+}
+
+test.describe('one order from the hall to delivered', () => {
+  test('a verified rider accepts a takeaway order, picks it up and delivers it by long presses; the ledger grows by the reward', async ({ page, sandbox, signInAs }) => {
+    const rider = await teamRider(sandbox)
+    const session = await signInAs(rider.phone, { open: false })
+    await sandbox.delivery('delivery_user/up_location', { token: session.token, data: HERE })
+    const [id] = (await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'takeaway', delivery_fee: 7.5, tips: 2 })).ids
+    await page.goto('/')
+    await page.locator('[data-tab="0"] .rv-order').first().click()
+    await expect(page).toHaveURL(new RegExp(`detail\\?id=${id}`))
+    await expect(page.locator('.kit-page--active .leaflet-container')).toBeVisible()
+    await expect(page.locator('.kit-page--active .leaflet-overlay-pane path')).toHaveCount(2)
+    await expect(page.locator('.kit-page--active .rv-detail__countdown')).toContainText('内送达')
+    await expect(action(page)).toHaveClass(/--blue/)
+
+    await action(page).click()
+    await expect(toast(page, '接单成功')).toBeVisible()
+    await expect(action(page)).toHaveText('长按->确认取货')
+    await expect(page.locator('.kit-page--active .rv-detail__more')).toBeVisible()
+
+    await longPress(page)
+    await expect(action(page)).toHaveText('长按->确认送达')
+    await longPress(page)
+    await expect(action(page)).toHaveText('已完成')
+    await expect(page.locator('.kit-page--active .rv-detail__status')).toHaveText('已送达')
+    const ledger = await sandbox.moneyLog(rider.phone)
+    expect(ledger.balance_fen).toBe(950)
+    expect(ledger.list).toEqual([expect.objectContaining({ amount_fen: 950, source: 'order', ref_id: id, mark: '订单配送收入' })])
+    await expect(loading(page)).toBeHidden()
+  })
+})
+
+// Whatever the network does, one tap moves the order once: no second accept, no second credit.
+const FAULTS: { name: string; faults: Fault[]; taps: number }[] = [
+  { name: 'the reply lost after the service acted, then a retry', faults: [{ path: '', drop: true, after: true, times: 1 }], taps: 2 },
+  { name: 'a 500 answer, then success', faults: [{ path: '', status: 500, times: 1 }], taps: 2 },
+  { name: 'a double tap while the first is on its way', faults: [{ path: '', delay_ms: 800, times: 1 }], taps: 2 },
+]
+
+test.describe('order actions on a flaky network', () => {
+  for (const { name, faults, taps } of FAULTS) {
+    test(`accept and finish: ${name}`, async ({ page, sandbox, signInAs }) => {
+      const rider = await teamRider(sandbox)
+      const session = await signInAs(rider.phone, { open: false })
+      await sandbox.delivery('delivery_user/up_location', { token: session.token, data: HERE })
+      const [id] = (await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'takeaway', delivery_fee: 5, tips: 0 })).ids
+      const calls = recordDeliveryCalls(page)
+      await page.goto(`/#/pages/detail/detail?id=${id}`)
+      await expect(action(page)).toHaveClass(/--blue/)
+      const sent = (path: string) => calls.calls.filter((c) => c.path === path).length
+
+      for (const f of faults) await sandbox.fault({ ...f, path: 'delivery_order/accept' })
+      const taps1 = taps === 2 && faults[0].delay_ms ? action(page).dblclick() : action(page).click()
+      await taps1
+      if (!faults[0].delay_ms) {
+        await expect(loading(page)).toBeHidden()
+        await action(page).click()
+      }
+      await expect(action(page)).toHaveText('长按->确认取货')
+      await expect.poll(() => movesTo(sandbox, session.token, id)).toBe(2)
+
+      await sandbox.delivery('delivery_order/fetch', { token: session.token, data: { id, fetch_code: '' } })
+      await page.reload()
+      await expect(action(page)).toHaveText('长按->确认送达')
+      for (const f of faults) await sandbox.fault({ ...f, path: 'delivery_order/finish' })
+      await longPress(page)
+      if (faults[0].delay_ms) await longPress(page)
+      else {
+        await expect(loading(page)).toBeHidden()
+        await expect(action(page)).toHaveText('长按->确认送达')
+        await longPress(page)
+      }
+      await expect(action(page)).toHaveText('已完成')
+      // A tap while one is on its way sends nothing; a retry after a failure sends again.
+      const expected = faults[0].delay_ms ? 1 : 2
+      expect([sent('delivery_order/accept'), sent('delivery_order/finish')]).toEqual([expected, expected])
+      const ledger = await sandbox.moneyLog(rider.phone)
+      expect(ledger.list).toHaveLength(1)
+      expect(ledger.balance_fen).toBe(500)
+      await expect(loading(page)).toBeHidden()
+      await expect(page.getByRole('alert').filter({ hasText: '失败' })).toHaveCount(0)
+    })
+  }
+})
