@@ -180,6 +180,11 @@ export function sandboxClient(origin: string) {
     /** The rider's ledger: the balance and the newest movements. */
     moneyLog: (phone: string) =>
       control<{ balance_fen: number; list: { amount_fen: number; balance_fen: number; source: string; ref_id: number; mark: string }[] }>('GET', `riders/${phone}/money_log`),
+    /** A dispatcher handles the order's pending exception report: "return" moves it to returning. */
+    handleException: (orderId: number, action: 'return' | 'dismiss' = 'return') =>
+      control<{ id: number; order_status: number }>('POST', `orders/${orderId}/exception`, { action }),
+    /** The pickup and delivery codes, as the merchant and the customer tell the rider. */
+    orderCodes: (orderId: number) => control<{ fetch_code: string; finish_code: string }>('GET', `orders/${orderId}/codes`),
 
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
     delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>

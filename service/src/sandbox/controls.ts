@@ -12,6 +12,7 @@ import { orderControls } from './orderControls'
 import { walletControls } from './walletControls'
 import { memberControls } from './memberControls'
 import { exceptionControls } from './exceptionControls'
+import { customerControls } from './customerControls'
 
 const LIST_LIMIT = 100
 
@@ -55,6 +56,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   await walletControls(app, ctx)
   await memberControls(app, ctx)
   await exceptionControls(app, ctx)
+  await customerControls(app, ctx)
 
   function riderByPhone(value: string) {
     const rider = store.riders.findByPhone(value)
