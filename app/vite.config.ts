@@ -19,7 +19,8 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     logPosition(root),
-    vue(),
+    // Every component is written with setup; the Options API's code need not ship.
+    vue({ features: { optionsAPI: false } }),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     // The installed app, the start-up preloads and the compressed copies belong to real builds only.
     ...(process.env.VITEST

@@ -51,7 +51,7 @@ const kit: Kit = createWebKit({
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
   offlineText: '网络已断开，请检查网络设置',
-  overrides: {
+  hosts: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
     camera: createWebCamera(),

@@ -105,7 +105,8 @@ describe('accepting', () => {
     expect(answers.filter((a) => a.code === 2 && a.msg === '订单已被其他骑手接单')).toHaveLength(99)
     const history = withDb(s.dataDir, (db) => db.prepare('SELECT to_status FROM order_status_history WHERE order_id = ? AND to_status = 2').all(id))
     expect(history).toHaveLength(1)
-  })
+    // Making 100 riders hashes 100 passwords, two at a time: the set-up, not the race, takes the time.
+  }, 30000)
 
   it('accepting one\'s own accepted order again answers success and changes nothing', async () => {
     const s = await startServer({ sandboxControls: true })

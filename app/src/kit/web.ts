@@ -9,7 +9,6 @@ import { createWebSystem } from './system/web'
 import type { Platform } from './system/types'
 import { createWebRuntime } from './runtime/web'
 import { createWebNetwork } from './network/web'
-import { unavailableHosts } from './unavailable'
 
 /** The element of index.html that shows the launch picture until the first screen has drawn. */
 export const LAUNCH_PICTURE_ID = 'launch'
@@ -27,8 +26,11 @@ export interface WebKitOptions {
   onHookError: (err: unknown, hook: HookName, route: string) => void
   /** The text shown over every screen while the browser is offline. */
   offlineText: string
-  /** Adapters that later features supply; missing ones report "unsupported". */
-  overrides?: Partial<Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'rootView' | 'system' | 'runtime'>>
+  /**
+   * The host features the composition root builds (a feature a host lacks gets its stand-in from
+   * `unavailable.ts`, which reports "unsupported"); the browser's network is the kit's own.
+   */
+  hosts: Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'rootView' | 'system' | 'runtime' | 'network'>
 }
 
 /** Takes the launch picture away, once: the first screen has drawn over it. */
@@ -61,8 +63,7 @@ export function createWebKit(options: WebKitOptions): Kit {
     rootView,
     system: createWebSystem({ platform: options.platform }),
     runtime,
-    ...unavailableHosts,
     network,
-    ...options.overrides,
+    ...options.hosts,
   }
 }

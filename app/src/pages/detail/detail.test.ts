@@ -43,6 +43,8 @@ const detail = (status: number, fields: Record<string, unknown> = {}) => ({
 /** The service: the detail answers with `detailOf()`, actions with `actionOf(path)`. */
 function serve(http: FakeHttp, detailOf: () => unknown, actionOf: (path: string) => unknown = () => ({ code: 1, msg: '操作成功', data: null })) {
   http.autoRespond((options: HttpRequestOptions) => {
+    // The general service's version check: up to date.
+    if (!options.url.startsWith(SITEROOT)) return { data: { code: 0, msg: '暂无新版本', data: null } }
     const path = options.url.replace(SITEROOT, '')
     if (path === 'delivery_order/getDetail') return { data: detailOf() }
     if (path.startsWith('delivery_order/') && path !== 'delivery_order/getList') return { data: actionOf(path) }
