@@ -9,7 +9,6 @@ import { createWebHttp } from '@/kit/http/web'
 import { createWebLocation } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
-import { createWebRidingRoute } from '@/kit/ridingRoute/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
@@ -65,7 +64,11 @@ const kit: Kit = createWebKit({
     audio: createWebAudio(),
     device: createWebDevice(),
     map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, platform: runPlatform }),
-    ridingRoute: createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase }),
+    // Loaded with the first route an order's map asks for.
+    ridingRoute: {
+      getRidingRoute: (request) =>
+        import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase }).getRidingRoute(request)),
+    },
     // The delivery service's voice socket stands in for the phone's voice service.
     voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
     // Loaded with the first WeChat sign-in: a rider signed in never needs it.
