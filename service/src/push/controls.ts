@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { invalidFieldMessage, ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
+import { riderByPhone } from '../sandbox/riderByPhone'
 
 /** A pushed payload stays small, as a real push provider's does. */
 export const PAYLOAD_MAX_CHARS = 2000
@@ -18,11 +18,7 @@ const text = { type: 'string', maxLength: 200 }
 
 /** Sandbox controls of the push hub: send any message to a rider, drop a rider's sockets. */
 export async function pushControls(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  function riderId(phone: string): number {
-    const rider = ctx.store.riders.findByPhone(phone)
-    if (!rider) throw new Refusal(ACCOUNT_MSG.notRegistered)
-    return rider.id
-  }
+  const riderId = (phone: string): number => riderByPhone(ctx.store, phone).id
 
   app.post<{ Body: PushInput }>('/push', {
     schema: {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { generatePassword, hashPassword } from '../passwords'
@@ -13,6 +12,7 @@ import { walletControls } from './walletControls'
 import { memberControls } from './memberControls'
 import { exceptionControls } from './exceptionControls'
 import { customerControls } from './customerControls'
+import { riderByPhone as findRider } from './riderByPhone'
 
 const LIST_LIMIT = 100
 
@@ -58,11 +58,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   await exceptionControls(app, ctx)
   await customerControls(app, ctx)
 
-  function riderByPhone(value: string) {
-    const rider = store.riders.findByPhone(value)
-    if (!rider) throw new Refusal(ACCOUNT_MSG.notRegistered)
-    return rider
-  }
+  const riderByPhone = (phone: string) => findRider(store, phone)
 
   // Creates the rider, or resets an existing one's password and the given fields.
   app.post<{ Body: RiderInput }>('/riders', {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { APPLICATION } from '../db/partnerApplications'
 import { ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
+import { riderByPhone as findRider } from './riderByPhone'
 
 export const TEST_PUSH = {
   title: '测试提醒',
@@ -30,11 +30,7 @@ interface VersionInput {
 export async function memberControls(app: FastifyInstance, ctx: Context) {
   const { store, clock, auth } = ctx
 
-  function riderByPhone(phone: string) {
-    const rider = store.riders.findByPhone(phone)
-    if (!rider) throw new Refusal(ACCOUNT_MSG.notRegistered)
-    return rider
-  }
+  const riderByPhone = (phone: string) => findRider(store, phone)
 
   // The team's answer to the rider's waiting application, or the end of the rider's membership.
   app.post<{ Params: { phone: string }; Body: { action: 'accept' | 'reject' | 'end' } }>('/riders/:phone/application', {

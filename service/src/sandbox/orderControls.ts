@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { ok, Refusal } from '../envelope'
 import { ORDER_KINDS, type OrderKind } from '../orders/generate'
@@ -8,6 +7,7 @@ import { lastPosition, orderServices } from '../routes/orders'
 import { phoneSchema } from '../schemas'
 import { orderPush } from '../push/orderPushes'
 import { orderStateControls } from './orderStateControls'
+import { riderByPhone as findRider } from './riderByPhone'
 
 const MAX_ORDERS_AT_ONCE = 200
 
@@ -31,11 +31,7 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
   const { hub, simulator, publishOnDemand } = orderServices(ctx)
   await orderStateControls(app, ctx)
 
-  function riderByPhone(phone: string) {
-    const rider = store.riders.findByPhone(phone)
-    if (!rider) throw new Refusal(ACCOUNT_MSG.notRegistered)
-    return rider
-  }
+  const riderByPhone = (phone: string) => findRider(store, phone)
 
   // Publishes orders around the given position or the rider's last one, open or assigned to the rider.
   app.post<{ Body: PublishInput }>('/orders', {

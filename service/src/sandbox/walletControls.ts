@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MSG } from '../accounts'
 import type { Context } from '../context'
 import { ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
 import { amountFen, createWallet, transferOf, yuan } from '../wallet'
+import { riderByPhone as findRider } from './riderByPhone'
 
 interface MoneyInput {
   amount: unknown
@@ -22,11 +22,7 @@ export async function walletControls(app: FastifyInstance, ctx: Context) {
   const { store, clock } = ctx
   const wallet = createWallet(ctx)
 
-  function riderByPhone(phone: string) {
-    const rider = typeof phone === 'string' ? store.riders.findByPhone(phone) : undefined
-    if (!rider) throw new Refusal(ACCOUNT_MSG.notRegistered)
-    return rider
-  }
+  const riderByPhone = (phone: string) => findRider(store, phone)
 
   // Books income as an order's finish would, under the source 'sandbox'.
   app.post<{ Params: { phone: string }; Body: MoneyInput }>('/riders/:phone/money', {
