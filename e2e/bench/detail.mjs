@@ -7,50 +7,20 @@
 // action-bar state. Needs a build whose tiles come from the sandbox:
 //   TOVANI_TILE_URL='tiles/{z}/{x}/{y}.png' npm run build && node e2e/bench/detail.mjs
 // (CHROMIUM_PATH, default /usr/bin/chromium; OPENINGS, default 50)
-import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { root, startBenchService } from './sandbox.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const Database = createRequire(path.join(root, 'service/package.json'))('better-sqlite3')
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
 const OPENINGS = Number(process.env.OPENINGS ?? 50)
 const SHOTS = process.env.SHOTS
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-
-async function startService() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'detail-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'service'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX_CONTROLS: 'on', SEED_PASSWORD: 'bench-pass1', ORDER_SIMULATOR_SECONDS: '0', LOG_LEVEL: 'warn', APP_DIST: path.join(root, 'app/dist') },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  // Ready once it answers.
-  for (let i = 0; i < 300; i++) {
-    const up = await fetch(`http://127.0.0.1:${port}/sandbox/faults`).then(() => true, () => false)
-    if (up) break
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { url: `http://127.0.0.1:${port}`, dataDir, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) }
-}
-
-const service = await startService()
-const post = async (p, body, token) =>
-  (await fetch(service.url + p, { method: 'POST', headers: { 'content-type': 'application/json', ...(token && { token }) }, body: JSON.stringify(body) })).json()
+const service = await startBenchService('detail')
+const { post } = service
 
 async function rider() {
   const seed = await post('/delivery/delivery_user/detail', {}, (await post('/sandbox/tokens', { phone: '13800000003' })).data.token)

@@ -5,42 +5,15 @@
 //   - with 200 orders shown (paged in by scrolling), the longest main-thread task while paging and
 //     during one automatic refresh tick.
 // Needs a build (npm run build). Usage: node e2e/bench/hall.mjs   (CHROMIUM_PATH, default /usr/bin/chromium)
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { startBenchService } from './sandbox.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
 const RUNS = 5
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-
-async function startService() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'hall-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'service'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX_CONTROLS: 'on', SEED_PASSWORD: 'bench-pass1', ORDER_SIMULATOR_SECONDS: '0', LOG_LEVEL: 'warn', APP_DIST: path.join(root, 'app/dist') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise((resolve) => child.stdout.on('data', (d) => String(d).includes('listening') && resolve()))
-  return { url: `http://127.0.0.1:${port}`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) }
-}
-
-const service = await startService()
-const post = async (p, body, token) =>
-  (await fetch(service.url + p, { method: 'POST', headers: { 'content-type': 'application/json', ...(token && { token }) }, body: JSON.stringify(body) })).json()
+const service = await startBenchService('hall')
+const { post } = service
 
 async function rider() {
   const seed = await post('/delivery/delivery_user/detail', {}, (await post('/sandbox/tokens', { phone: '13800000003' })).data.token)
