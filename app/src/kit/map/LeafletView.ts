@@ -1,8 +1,9 @@
-import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type * as Leaflet from 'leaflet'
 import type { createMapRegistry } from './registry'
-import type { MapContext, MapControl, MapMarker, MapPoint, MapPolyline } from './types'
+import type { MapContext, MapPoint } from './types'
 import type { WebMapOptions } from './web'
+import { mapViewEmits, mapViewProps } from './viewContract'
 
 /** Leaflet's default maximum zoom of a tile layer. */
 const MAX_ZOOM = 18
@@ -14,17 +15,8 @@ export function createLeafletView(options: WebMapOptions, registry: ReturnType<t
 
   return defineComponent({
     name: 'KitMapView',
-    props: {
-      mapId: { type: String, required: true },
-      latitude: { type: Number, default: 0 },
-      longitude: { type: Number, default: 0 },
-      scale: { type: Number, default: 16 },
-      markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
-      polyline: { type: Array as PropType<MapPolyline[]>, default: () => [] },
-      controls: { type: Array as PropType<MapControl[]>, default: () => [] },
-      showBuilding: { type: Boolean, default: false },
-    },
-    emits: { controltap: (_id: number) => true, updated: () => true },
+    props: mapViewProps,
+    emits: mapViewEmits,
     setup(props, { emit }) {
       const el = ref<HTMLElement | null>(null)
       let L: typeof Leaflet | null = null

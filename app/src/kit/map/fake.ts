@@ -1,6 +1,7 @@
-import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, onMounted, onUpdated } from 'vue'
 import { createMapRegistry } from './registry'
-import type { MapContext, MapControl, MapHost, MapMarker, MapPolyline } from './types'
+import type { MapContext, MapHost } from './types'
+import { mapViewEmits, mapViewProps } from './viewContract'
 
 export interface FakeMap extends MapHost {
   /** Every context command, in order. */
@@ -15,17 +16,8 @@ export function createFakeMap(): FakeMap {
   const commands: FakeMap['commands'] = []
   const view = defineComponent({
     name: 'FakeMapView',
-    props: {
-      mapId: { type: String, required: true },
-      latitude: { type: Number, default: 0 },
-      longitude: { type: Number, default: 0 },
-      scale: { type: Number, default: 16 },
-      markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
-      polyline: { type: Array as PropType<MapPolyline[]>, default: () => [] },
-      controls: { type: Array as PropType<MapControl[]>, default: () => [] },
-      showBuilding: { type: Boolean, default: false },
-    },
-    emits: { controltap: (_id: number) => true, updated: () => true },
+    props: mapViewProps,
+    emits: mapViewEmits,
     setup(props, { emit }) {
       let unregister: (() => void) | null = null
       onMounted(() => {
