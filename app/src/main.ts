@@ -14,6 +14,8 @@ import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
 import { registerAppWorker } from '@/kit/serviceWorker/web'
 import { createWebVoiceService } from '@/kit/voiceService/web'
+import { createWebWakeLock } from '@/kit/wakeLock/web'
+import { unavailableWakeLock } from '@/kit/unavailable'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
@@ -72,6 +74,8 @@ const kit: Kit = createWebKit({
     // The delivery service's voice socket stands in for the phone's voice service.
     voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
     // Loaded with the first WeChat sign-in: a rider signed in never needs it.
+    // Chrome, Edge and Safari 16.4+ have it; elsewhere the screen follows the phone's own timeout.
+    wakeLock: 'wakeLock' in navigator ? createWebWakeLock(navigator.wakeLock) : unavailableWakeLock,
     oauth: { login: (provider) => import('@/kit/oauth/web').then((m) => m.createWebOAuth(oauthOptions()).login(provider)) },
   },
 })

@@ -15,6 +15,7 @@ import { createFakeCamera, type FakeCamera } from './camera/fake'
 import { createFakeVoiceService, type FakeVoiceService } from './voiceService/fake'
 import { createFakeMap, type FakeMap } from './map/fake'
 import { createFakeRidingRoute, type FakeRidingRoute } from './ridingRoute/fake'
+import { createFakeWakeLock, type FakeWakeLock } from './wakeLock/fake'
 
 /** The test kit, with the browser's own stack and prompts model so tests can look inside. */
 export interface FakeKit extends Kit {
@@ -30,6 +31,7 @@ export interface FakeKit extends Kit {
   voiceService: FakeVoiceService
   map: FakeMap
   ridingRoute: FakeRidingRoute
+  wakeLock: FakeWakeLock
 }
 
 export interface FakeKitOptions {
@@ -74,6 +76,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     voiceService: createFakeVoiceService(),
     map: createFakeMap(),
     ridingRoute: createFakeRidingRoute(),
+    wakeLock: createFakeWakeLock(),
     ...options.overrides,
   } as FakeKit
 }

@@ -17,6 +17,7 @@ import type { RuntimeHost } from './runtime/types'
 import type { KeyValueStorage } from './storage/types'
 import type { SystemHost } from './system/types'
 import type { VoiceServiceHost } from './voiceService/types'
+import type { WakeLockHost } from './wakeLock/types'
 
 /** Everything the app may ask of its host. A native shell supplies another Kit. */
 export interface Kit {
@@ -42,6 +43,8 @@ export interface Kit {
   map: MapHost
   /** Riding-route planning. */
   ridingRoute: RidingRouteHost
+  /** Keeps the screen on while the rider is on duty. */
+  wakeLock: WakeLockHost
 }
 
 export type { Clock } from './clock/types'

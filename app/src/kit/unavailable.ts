@@ -9,6 +9,7 @@ import type { NetworkHost } from './network/types'
 import type { OAuthHost } from './oauth/types'
 import type { PushHost } from './push/types'
 import type { VoiceServiceHost } from './voiceService/types'
+import type { WakeLockHost } from './wakeLock/types'
 import { rejectUnsupported, throwUnsupported } from './unsupported'
 
 /**
@@ -89,6 +90,13 @@ export const unavailableMap: MapHost = {
 
 export const unavailableRidingRoute: RidingRouteHost = { getRidingRoute: () => rejectUnsupported('getRidingRoute') }
 
+export const unavailableWakeLock: WakeLockHost = {
+  isSupported: false,
+  keepScreenOn: () => throwUnsupported('keepScreenOn'),
+  state: () => 'unsupported',
+  onChange: neverReports,
+}
+
 /** Every host feature at its stand-in; a kit spreads this and then its own adapters. */
 export const unavailableHosts = {
   location: unavailableLocation,
@@ -102,4 +110,5 @@ export const unavailableHosts = {
   oauth: unavailableOAuth,
   map: unavailableMap,
   ridingRoute: unavailableRidingRoute,
+  wakeLock: unavailableWakeLock,
 }

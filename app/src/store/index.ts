@@ -11,6 +11,7 @@ import { createPushOperations } from './push'
 import { refreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { readinessOperations, trackPushState } from './readiness'
+import { keepScreenOnWhileOnDuty, screenOnOperations } from './screenOn'
 import { versionOperations } from './version'
 import { createSharedCountdowns, type SmsCountdown } from './smsCountdown'
 import { initialState } from './state'
@@ -19,6 +20,7 @@ import type { Dispatch, GlobalData, OperationName, OperationPayloads, OperationT
 export type * from './types'
 export type { OrderAudio } from './orderAudio'
 export { RELOAD } from './refreshWorker'
+export { wantsScreenOn } from './screenOn'
 export { createSmsCountdown, SMS_BUTTON_IDLE, type CountdownView, type SmsCountdown } from './smsCountdown'
 
 export interface Store {
@@ -31,7 +33,7 @@ export interface Store {
   readonly orderAudio: OrderAudio
   /** The text-message code counter of this name, shared by every screen that asks for it. */
   smsCountdown(name: string): SmsCountdown
-  /** Ends the store's own listeners (the push channel's state). */
+  /** Ends the store's own listeners (the push channel's state, the screen wake lock). */
   stop(): void
 }
 
@@ -67,6 +69,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     refreshWorkerOperations,
     versionOperations,
     readinessOperations,
+    screenOnOperations,
     mapAppOperations,
   )
   const dispatch = ((name: OperationName, payload?: unknown) => {
@@ -74,7 +77,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     op(ctx, payload)
   }) as Dispatch
   const ctx: StoreContext = { state, dispatch, kit: deps.kit, rv, globalData: deps.globalData }
-  const stopPushState = trackPushState(deps.kit, state)
+  const stops = [trackPushState(deps.kit, state), keepScreenOnWhileOnDuty(deps.kit, state)]
   return {
     state,
     dispatch,
@@ -82,7 +85,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     globalData: deps.globalData,
     orderAudio,
     smsCountdown: createSharedCountdowns(deps.kit.clock),
-    stop: stopPushState,
+    stop: () => stops.forEach((stop) => stop()),
   }
 }
 

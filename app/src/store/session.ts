@@ -1,5 +1,6 @@
 import { account } from '@/endpoints/account'
 import { log } from '@/utils/log'
+import { KEEP_SCREEN_ON_KEY } from './screenOn'
 import { signInAgain } from './signInAgain'
 import type { OperationTable, UserInfo } from './types'
 
@@ -39,7 +40,9 @@ export const sessionOperations: OperationTable<
     dispatch('setOffUpUserLocation')
     dispatch('setListenTranStatus', false)
     dispatch('closePush')
-    void kit.storage.clear()
+    // The screen switch is the phone's, not the session's: it outlives the sign-out.
+    const keepScreenOn = state.keepScreenOn
+    void kit.storage.clear().then(() => kit.storage.set(KEEP_SCREEN_ON_KEY, keepScreenOn))
   },
 
   getUserInfo({ dispatch }, done) {

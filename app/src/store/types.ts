@@ -2,6 +2,7 @@ import type { Kit } from '@/kit'
 import type { TimerHandle } from '@/kit/clock/types'
 import type { PositionFix } from '@/kit/location/types'
 import type { PushMessage } from '@/kit/push/types'
+import type { ScreenLockState } from '@/kit/wakeLock/types'
 import type { Config } from '@/settings'
 import type { Rv } from '@/utils/rv'
 
@@ -47,7 +48,9 @@ export interface StoreState {
   defaultMapApp: '' | 'amap' | 'baidu'
   appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
   /** What the readiness check shows: the push channel now and since when, the last push and position upload (kit clock ms; 0 never). */
-  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number }
+  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; screenLock: ScreenLockState }
+  /** The rider's choice: keep the screen on while on duty and the app is shown (remembered on the device). */
+  keepScreenOn: boolean
 }
 
 /** App-wide flags through which screens ask each other to reload. */
@@ -125,6 +128,8 @@ export interface OperationPayloads {
   /** The hall's refresh function, called at every tick. */
   runReloadOrderWorker: (() => void) | void
   /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
+  /** The settings switch "值班时保持屏幕常亮". */
+  setKeepScreenOn: boolean
   sendTestPush: (result: { ok: true; ms: number } | { ok: false; msg: string }) => void
 }
 

@@ -1,5 +1,6 @@
 import type { NetworkType } from '@/kit/network/types'
 import type { NotificationPermission } from '@/kit/push/types'
+import type { ScreenLockState } from '@/kit/wakeLock/types'
 
 const two = (n: number) => String(n).padStart(2, '0')
 const clockTime = (ms: number) => {
@@ -32,6 +33,15 @@ export function networkText(type: NetworkType): string {
   return names[type] ?? type
 }
 
+/** The screen wake lock: whether it holds now, or why not. */
+export function screenText(lock: ScreenLockState, { enabled, wanted }: { enabled: boolean; wanted: boolean }): string {
+  if (lock === 'unsupported') return '此浏览器不支持'
+  if (!enabled) return '已关闭'
+  if (lock === 'held') return '已保持'
+  if (lock === 'refused') return '未能保持，请关闭省电模式'
+  return wanted ? '未保持' : '上线后保持'
+}
+
 /** Whether each line is a good sign for a shift. */
 export const readinessOk = {
   push: (on: boolean) => on,
@@ -39,4 +49,6 @@ export const readinessOk = {
   sound: (state: string) => state === 'allowed',
   notification: (p: NotificationPermission) => p === 'granted',
   network: (t: NetworkType) => t !== 'none' && t !== '2g',
+  screen: (lock: ScreenLockState, { enabled, wanted }: { enabled: boolean; wanted: boolean }) =>
+    enabled && (lock === 'held' || (lock === 'off' && !wanted)),
 }
