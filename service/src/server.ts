@@ -20,6 +20,8 @@ import { webRoutes } from './routes/web'
 import { sandboxControls } from './sandbox/controls'
 import { createFaults } from './sandbox/faults'
 import { createPushHub } from './push/hub'
+import { loadVapidKeys } from './push/vapid'
+import { createWebPushSender } from './push/webPush'
 import type { Settings } from './settings'
 import { certificateNames, createSecureServer, loadCertificate } from './tls'
 
@@ -36,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** With HTTPS on: the TLS server that serves the same app; main listens on it. */
     secureServer: https.Server | null
+    /** Resolves once every Web Push under way has been answered. */
+    webPushSettled(): Promise<void>
   }
 }
 
@@ -151,7 +155,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       // The console stands in for the rider's phone only in the sandbox; the log never sees codes.
       announceCode: settings.sandboxControls ? print : undefined,
     })
-    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print, push: createPushHub({ store, clock }) }
+    const vapid = loadVapidKeys(settings.dataDir)
+    if (vapid.created) print(`已生成 Web Push 密钥（${settings.dataDir}/vapid.json）。`)
+    const webPush = createWebPushSender({ keys: vapid.keys, subject: settings.webPushSubject })
+    const push = createPushHub({ store, clock, webPush })
+    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print, push }
 
     const servers = await serverFactory(settings, print)
     const app = Fastify({
@@ -163,6 +171,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       ...(servers.factory && { serverFactory: servers.factory }),
     })
     app.decorate('secureServer', servers.secure())
+    app.decorate('webPushSettled', () => push.webPushSettled())
     app.decorateRequest('riderId', 0)
     addBodyParsers(app)
     app.setErrorHandler(errorHandler)
@@ -182,6 +191,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app.addHook('onClose', async () => {
       clearInterval(pruning)
       ctx.push.close()
+      await push.webPushSettled()
       app.secureServer?.closeAllConnections()
       app.secureServer?.close()
       store.close()

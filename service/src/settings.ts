@@ -29,6 +29,10 @@ export interface Settings {
   httpsPort: number
   /** Seconds between two simulated orders for each rider on duty; 0 turns the order simulator off. */
   orderSimulatorSeconds: number
+  /** The contact that push services see in the Web Push (VAPID) claim: a mailto: or https: address. */
+  webPushSubject: string
+  /** Accepts Web Push subscriptions whose endpoint is plain http on this machine (tests' own receivers); off: https only. */
+  webPushHttpLoopback: boolean
 }
 
 export class SettingsError extends Error {}
@@ -63,6 +67,15 @@ function folder(env: Env, name: string, fallback: string): string {
   return raw === undefined ? fallback : path.resolve(raw)
 }
 
+function contact(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (raw.length > 200 || !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(raw)) {
+    throw new SettingsError(`${name} must be a mailto: or https: address, got "${raw}"`)
+  }
+  return raw
+}
+
 function seedPassword(env: Env): string | undefined {
   const raw = env.SEED_PASSWORD
   if (raw === undefined || raw === '') return undefined
@@ -89,5 +102,7 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     https: oneOf(env, 'HTTPS', ['on', 'off'], 'off') === 'on',
     httpsPort: integer(env, 'HTTPS_PORT', 8443, 0, 65535),
     orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
+    webPushSubject: contact(env, 'WEB_PUSH_SUBJECT', 'mailto:sandbox@tovani.example'),
+    webPushHttpLoopback: oneOf(env, 'WEB_PUSH_HTTP_LOOPBACK', ['on', 'off'], 'off') === 'on',
   }
 }

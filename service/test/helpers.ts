@@ -78,6 +78,9 @@ export async function startServer(
     httpsPort: 0,
     // Tests publish the orders they need; the simulator runs only where a test turns it on.
     orderSimulatorSeconds: 0,
+    webPushSubject: 'mailto:tests@tovani.example',
+    // Tests receive Web Push on their own http receiver on 127.0.0.1.
+    webPushHttpLoopback: true,
     ...overrides,
     dataDir,
   }

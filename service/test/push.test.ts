@@ -1,47 +1,9 @@
-import type { WebSocket } from 'ws'
 import { describe, expect, it } from 'vitest'
 import { orderPush } from '../src/push/orderPushes'
 import { CLOSE, type ServerFrame } from '../src/push/types'
 import { PUSH_MSG } from '../src/routes/push'
 import { RIDER, startServer, type TestServer } from './helpers'
-
-/** A push socket of the app, with every frame it received. */
-interface Client {
-  ws: WebSocket
-  frames: ServerFrame[]
-  closed: Promise<number>
-  next(type: ServerFrame['type']): Promise<ServerFrame>
-}
-
-async function openSocket(s: TestServer): Promise<Client> {
-  const ws = await s.app.injectWS('/push/socket')
-  const frames: ServerFrame[] = []
-  const waiting: Array<() => void> = []
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
-    waiting.splice(0).forEach((wake) => wake())
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  const next = async (type: ServerFrame['type']) => {
-    for (;;) {
-      const frame = frames.find((f) => f.type === type)
-      if (frame) {
-        frames.splice(frames.indexOf(frame), 1)
-        return frame
-      }
-      await new Promise<void>((wake) => waiting.push(wake))
-    }
-  }
-  return { ws, frames, closed, next }
-}
-
-/** Opens a socket signed in as the rider; returns it with the client id and token it was given. */
-async function signedInSocket(s: TestServer, token: string, resume: { clientid?: string; client_token?: string } = {}) {
-  const client = await openSocket(s)
-  client.ws.send(JSON.stringify({ type: 'auth', token, ...resume }))
-  const ready = (await client.next('ready')) as Extract<ServerFrame, { type: 'ready' }>
-  return { ...client, clientid: ready.clientid, clientToken: ready.token }
-}
+import { openSocket, signedInSocket } from './pushSockets'
 
 const sync = (s: TestServer, token: string, fields: Record<string, unknown>) =>
   s.call('delivery_user_push/sync_client_id', { push_provider: 'unipush', client_uuid: 'device-1', client_os: 'Android', ...fields }, token)
@@ -64,7 +26,7 @@ describe('push hub', () => {
 
     expect(await pushTo(s, RIDER.verified)).toMatchObject({ code: 1, data: { clients: 1 } })
     const frame = await a.next('push')
-    expect(frame).toEqual({ type: 'push', message: { title: '', content: '', payload: { audio: 'new_order.mp3', type: 'delivery_order' } } })
+    expect(frame).toEqual({ type: 'push', message: { id: expect.any(String), title: '', content: '', payload: { audio: 'new_order.mp3', type: 'delivery_order' } } })
     await settle()
     expect([aUnbound.frames, b.frames]).toEqual([[], []])
   })

@@ -347,6 +347,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX order_exceptions_pending ON order_exceptions(order_id) WHERE state = 'pending';
   `,
+  `
+  -- A push client's Web Push subscription, as its browser gave it: at most one per client.
+  -- The endpoint is the push service's address for this browser; the keys encrypt what is sent there.
+  ALTER TABLE push_clients ADD COLUMN web_push_endpoint TEXT;
+  ALTER TABLE push_clients ADD COLUMN web_push_p256dh TEXT;
+  ALTER TABLE push_clients ADD COLUMN web_push_auth TEXT;
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

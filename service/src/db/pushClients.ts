@@ -10,6 +10,15 @@ export interface PushClientRow {
   client_os: string
   created_at: number
   updated_at: number
+  web_push_endpoint: string | null
+  web_push_p256dh: string | null
+  web_push_auth: string | null
+}
+
+export interface StoredSubscription {
+  clientId: string
+  endpoint: string
+  keys: { p256dh: string; auth: string }
 }
 
 export interface PushBinding {
@@ -24,11 +33,27 @@ export function pushClientsTable(db: Db) {
     INSERT INTO push_clients (client_id, token_hash, rider_id, created_at, updated_at)
     VALUES (@clientId, @tokenHash, @riderId, @now, @now)
   `)
-  // Another rider signing in on the same install takes the client over, unbound.
+  // Another rider signing in on the same install takes the client over, unbound and without the
+  // previous rider's Web Push subscription.
   const claim = db.prepare(`
     UPDATE push_clients SET rider_id = @riderId, updated_at = @now,
-      bound_at = CASE WHEN rider_id = @riderId THEN bound_at ELSE NULL END
+      bound_at = CASE WHEN rider_id = @riderId THEN bound_at ELSE NULL END,
+      web_push_endpoint = CASE WHEN rider_id = @riderId THEN web_push_endpoint ELSE NULL END,
+      web_push_p256dh = CASE WHEN rider_id = @riderId THEN web_push_p256dh ELSE NULL END,
+      web_push_auth = CASE WHEN rider_id = @riderId THEN web_push_auth ELSE NULL END
     WHERE client_id = @clientId
+  `)
+  const subscribe = db.prepare(`
+    UPDATE push_clients SET web_push_endpoint = @endpoint, web_push_p256dh = @p256dh, web_push_auth = @auth, updated_at = @now
+    WHERE client_id = @clientId AND rider_id = @riderId AND bound_at IS NOT NULL
+  `)
+  const unsubscribe = db.prepare(`
+    UPDATE push_clients SET web_push_endpoint = NULL, web_push_p256dh = NULL, web_push_auth = NULL
+    WHERE client_id = @clientId AND web_push_endpoint = @endpoint
+  `)
+  const subscribed = db.prepare<[number], { client_id: string; web_push_endpoint: string; web_push_p256dh: string; web_push_auth: string }>(`
+    SELECT client_id, web_push_endpoint, web_push_p256dh, web_push_auth FROM push_clients
+    WHERE rider_id = ? AND bound_at IS NOT NULL AND web_push_endpoint IS NOT NULL
   `)
   const bind = db.prepare(`
     UPDATE push_clients SET bound_at = @now, provider = @provider, client_uuid = @client_uuid, client_os = @client_os,
@@ -56,6 +81,15 @@ export function pushClientsTable(db: Db) {
       return bind.run({ clientId, riderId, now, ...binding }).changes > 0
     },
     boundTo: (riderId: number) => bound.all(riderId).map((r) => r.client_id),
+    /** Keeps the client's Web Push subscription (replacing an earlier one); false when it is no bound client of the rider. */
+    subscribe(clientId: string, riderId: number, sub: { endpoint: string; keys: { p256dh: string; auth: string } }, now: number): boolean {
+      return subscribe.run({ clientId, riderId, endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, now }).changes > 0
+    },
+    /** Forgets the subscription, unless the client has given a new one since. */
+    unsubscribe: (clientId: string, endpoint: string) => unsubscribe.run({ clientId, endpoint }).changes > 0,
+    /** The Web Push subscriptions of the rider's bound clients. */
+    subscriptionsOf: (riderId: number): StoredSubscription[] =>
+      subscribed.all(riderId).map((r) => ({ clientId: r.client_id, endpoint: r.web_push_endpoint, keys: { p256dh: r.web_push_p256dh, auth: r.web_push_auth } })),
     /** Keeps the rider's `keep` most recently used clients; deletes the rest. */
     keepNewest: (riderId: number, keep: number) => trim.run({ riderId, keep }).changes,
   }

@@ -6,6 +6,7 @@ import type { Store } from '../db/index'
 import type { PushBinding } from '../db/pushClients'
 import { CODE } from '../envelope'
 import { CLOSE, type ClientFrame, type PushMessage, type ServerFrame } from './types'
+import type { WebPushSender, WebPushSubscription } from './webPush'
 
 /** Clients a rider keeps; opening a socket from more installs forgets the least recently used. */
 export const MAX_CLIENTS_PER_RIDER = 10
@@ -48,8 +49,23 @@ function readFrame(data: unknown): ClientFrame | null {
  * reconnects. A push reaches every live socket of a client that the rider bound through
  * "delivery_user_push/sync_client_id".
  */
-export function createPushHub({ store, clock }: { store: Store; clock: Clock }) {
+export function createPushHub({ store, clock, webPush }: { store: Store; clock: Clock; webPush?: WebPushSender }) {
   const live = new Set<Live>()
+  const sending = new Set<Promise<void>>()
+
+  /** Web Push to every subscription of the rider's bound clients; one the push service no longer knows is dropped. */
+  function toSubscriptions(riderId: number, message: PushMessage): number {
+    if (!webPush) return 0
+    const subscriptions = store.pushClients.subscriptionsOf(riderId)
+    for (const sub of subscriptions) {
+      const sent = webPush.send(sub, message).then((outcome) => {
+        if (outcome === 'gone') store.pushClients.unsubscribe(sub.clientId, sub.endpoint)
+      })
+      sending.add(sent)
+      void sent.finally(() => sending.delete(sent))
+    }
+    return subscriptions.length
+  }
 
   function riderOfToken(token: string): number | null {
     const row = token ? store.tokens.findLive(hashToken(token), clock.seconds()) : undefined
@@ -115,8 +131,12 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
       return store.pushClients.bind(clientId, riderId, binding, clock.seconds())
     },
 
-    /** Sends the message to every live socket of the rider's bound clients; returns how many it reached. */
-    toRider(riderId: number, message: PushMessage): number {
+    /**
+     * Sends the message to every live socket of the rider's bound clients, and through Web Push to
+     * their subscriptions, for a browser whose page is asleep; returns how many sockets it reached.
+     */
+    toRider(riderId: number, pushed: PushMessage): number {
+      const message = { ...pushed, id: newId() }
       const bound = new Set(store.pushClients.boundTo(riderId))
       let reached = 0
       for (const entry of live) {
@@ -124,7 +144,21 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
         send(entry.socket, { type: 'push', message })
         reached++
       }
+      toSubscriptions(riderId, message)
       return reached
+    },
+
+    /** Keeps a bound client's Web Push subscription; false when it is no bound client of this rider. */
+    subscribe(riderId: number, clientId: string, subscription: WebPushSubscription): boolean {
+      return store.pushClients.subscribe(clientId, riderId, subscription, clock.seconds())
+    },
+
+    /** The VAPID public key browsers subscribe with; empty when the service sends no Web Push. */
+    webPushKey: (): string => webPush?.publicKey ?? '',
+
+    /** Resolves once every Web Push under way has been answered (for tests and shutdown). */
+    async webPushSettled(): Promise<void> {
+      while (sending.size > 0) await Promise.allSettled([...sending])
     },
 
     /** Closes the rider's sockets as a restart would; their clients reconnect. Returns how many. */

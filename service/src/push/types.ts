@@ -13,6 +13,8 @@ export interface PushPayload {
 
 /** One push as the service sends it to a rider's clients: the notification's title and text, and the payload. */
 export interface PushMessage {
+  /** Given by the hub to each push: the same on the socket and through Web Push, so the app announces it once. */
+  id?: string
   title: string
   content: string
   /** Usually a record; any JSON value is passed on as it is. */

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import { PUSH_MSG } from '../src/routes/push'
+import { RIDER, startServer, withDb, type TestServer } from './helpers'
+import { signedInSocket } from './pushSockets'
+import { readVapid, startReceiver } from './webPushReceiver'
+
+const register = (s: TestServer, token: string, fields: Record<string, unknown>) =>
+  s.call('delivery_user_push/sync_client_id', { push_provider: 'unipush', client_uuid: 'device-1', client_os: 'Android', ...fields }, token)
+
+/** A rider's install as the app makes it: the socket, its binding, then the browser's subscription. */
+async function subscribedClient(s: TestServer, token: string, subscription: unknown) {
+  const socket = await signedInSocket(s, token)
+  expect((await register(s, token, { client_id: socket.clientid })).code).toBe(1)
+  const answer = await register(s, token, { push_provider: 'webpush', client_id: socket.clientid, subscription })
+  expect(answer).toMatchObject({ code: 1, msg: PUSH_MSG.webPushOn })
+  return socket
+}
+
+const pushTo = async (s: TestServer, phone: string) =>
+  (await s.app.inject({ method: 'POST', url: '/sandbox/push', payload: { phone, title: '新订单', content: '附近有新订单', payload: { type: 'delivery_order', value: '/pages/detail/detail?id=7' } } })).json()
+
+/** The sandbox answers once the sockets were written; the Web Push requests are awaited here. */
+const settled = (s: TestServer) => s.app.webPushSettled()
+
+describe('Web Push', () => {
+  it('reaches the subscription encrypted for the browser and signed with the service key, beside the socket', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const receiver = await startReceiver()
+    const token = await s.signIn(RIDER.verified)
+    const key = await s.call('delivery_user_push/web_push_key', {}, token)
+    expect(key).toMatchObject({ code: 1, data: { public_key: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/) } })
+    const browser = receiver.subscription('/push/a')
+    const socket = await subscribedClient(s, token, browser.json)
+
+    expect(await pushTo(s, RIDER.verified)).toMatchObject({ code: 1, data: { clients: 1 } })
+    await settled(s)
+    expect(receiver.received).toHaveLength(1)
+    const [request] = receiver.received
+    expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '600', urgency: 'high' })
+    const pushed = JSON.parse(browser.decrypt(request.body))
+    const frame = (await socket.next('push')) as { message: { id: string } }
+    expect(pushed).toEqual({ id: frame.message.id, title: '新订单', content: '附近有新订单', payload: { type: 'delivery_order', value: '/pages/detail/detail?id=7' } })
+
+    const vapid = readVapid(request.headers.authorization)
+    expect(vapid.key).toBe(key.data.public_key)
+    expect(vapid.claims.aud).toBe(new URL(browser.json.endpoint).origin)
+    expect(vapid.claims.sub).toBe('mailto:tests@tovani.example')
+    // Signed on the wall clock, which the push services check it against.
+    expect(vapid.claims.exp - Date.now() / 1000).toBeLessThanOrEqual(24 * 3600)
+  })
+
+  it('keeps one subscription per client and reaches each of a rider’s two clients once', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const receiver = await startReceiver()
+    const token = await s.signIn(RIDER.verified)
+    const phone = receiver.subscription('/push/phone')
+    const first = await subscribedClient(s, token, receiver.subscription('/push/old').json)
+    // The same browser subscribing again replaces its subscription.
+    expect((await register(s, token, { push_provider: 'webpush', client_id: first.clientid, subscription: JSON.stringify(phone.json) })).code).toBe(1)
+    await subscribedClient(s, token, receiver.subscription('/push/tablet').json)
+
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    expect(receiver.received.map((r) => r.path).sort()).toEqual(['/push/phone', '/push/tablet'])
+  })
+
+  it.each([404, 410])('drops a subscription the push service answers %i for', async (status) => {
+    const s = await startServer({ sandboxControls: true })
+    const receiver = await startReceiver()
+    receiver.answer((path) => (path === '/push/gone' ? status : 201))
+    const token = await s.signIn(RIDER.verified)
+    await subscribedClient(s, token, receiver.subscription('/push/gone').json)
+    await subscribedClient(s, token, receiver.subscription('/push/kept').json)
+
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    expect(receiver.received.map((r) => r.path).sort()).toEqual(['/push/gone', '/push/kept', '/push/kept'])
+    const stored = withDb(s.dataDir, (db) => db.prepare('SELECT web_push_endpoint AS e FROM push_clients WHERE web_push_endpoint IS NOT NULL').all())
+    expect(stored).toHaveLength(1)
+  })
+
+  it('a push that fails for another reason keeps the subscription', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const receiver = await startReceiver()
+    receiver.answer(() => 500)
+    const token = await s.signIn(RIDER.verified)
+    await subscribedClient(s, token, receiver.subscription('/push/flaky').json)
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    expect(receiver.received).toHaveLength(2)
+  })
+
+  it('another rider taking the install over does not inherit the subscription', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const receiver = await startReceiver()
+    const [tokenA, tokenB] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await subscribedClient(s, tokenA, receiver.subscription('/push/a').json)
+    const b = await signedInSocket(s, tokenB, { clientid: a.clientid, client_token: a.clientToken })
+    await register(s, tokenB, { client_id: b.clientid })
+    await pushTo(s, RIDER.teamed)
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    expect(receiver.received).toEqual([])
+  })
+})
+
+describe('a Web Push subscription that is refused', () => {
+  const keys = { p256dh: 'B' + 'A'.repeat(86), auth: 'A'.repeat(22) }
+  it.each([
+    ['not https', { endpoint: 'http://push.example.com/x', keys }, '推送订阅地址格式错误'],
+    ['plain http to another machine', { endpoint: 'http://10.0.0.1/x', keys }, '推送订阅地址格式错误'],
+    ['a huge endpoint', { endpoint: 'https://push.example.com/' + 'x'.repeat(2000), keys }, '推送订阅地址格式错误'],
+    ['an address with credentials', { endpoint: 'https://u:p@push.example.com/x', keys }, '推送订阅地址格式错误'],
+    ['no address at all', { endpoint: 'push', keys }, '推送订阅地址格式错误'],
+    ['a short receiver key', { endpoint: 'https://push.example.com/x', keys: { ...keys, p256dh: 'BAAA' } }, '推送订阅密钥格式错误'],
+    ['a compressed receiver key', { endpoint: 'https://push.example.com/x', keys: { ...keys, p256dh: 'A'.repeat(87) } }, '推送订阅密钥格式错误'],
+    ['an auth secret of the wrong size', { endpoint: 'https://push.example.com/x', keys: { ...keys, auth: 'A'.repeat(30) } }, '推送订阅密钥格式错误'],
+    ['keys of the wrong type', { endpoint: 'https://push.example.com/x', keys: { p256dh: 7, auth: [] } }, '推送订阅密钥格式错误'],
+    ['a number', 42, '推送订阅格式错误'],
+    ['text that is no JSON', 'x'.repeat(5000), '推送订阅格式错误'],
+    ['nothing', undefined, '推送订阅格式错误'],
+  ])('%s', async (_name, subscription, msg) => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const socket = await signedInSocket(s, token)
+    await register(s, token, { client_id: socket.clientid })
+    expect(await register(s, token, { push_provider: 'webpush', client_id: socket.clientid, subscription })).toMatchObject({ code: 0, msg })
+  })
+
+  it('for another rider’s client, or one not yet bound', async () => {
+    const s = await startServer()
+    const receiver = await startReceiver()
+    const [tokenA, tokenB] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await signedInSocket(s, tokenA)
+    const sub = receiver.subscription('/x').json
+    expect(await register(s, tokenA, { push_provider: 'webpush', client_id: a.clientid, subscription: sub })).toMatchObject({ code: 0, msg: PUSH_MSG.unknownClient })
+    await register(s, tokenA, { client_id: a.clientid })
+    expect(await register(s, tokenB, { push_provider: 'webpush', client_id: a.clientid, subscription: sub })).toMatchObject({ code: 0, msg: PUSH_MSG.unknownClient })
+  })
+
+  it('with plain http to this machine unless the setting allows it', async () => {
+    const s = await startServer({ webPushHttpLoopback: false })
+    const receiver = await startReceiver()
+    const token = await s.signIn(RIDER.verified)
+    const socket = await signedInSocket(s, token)
+    await register(s, token, { client_id: socket.clientid })
+    const answer = await register(s, token, { push_provider: 'webpush', client_id: socket.clientid, subscription: receiver.subscription('/x').json })
+    expect(answer).toMatchObject({ code: 0, msg: '推送订阅地址格式错误' })
+  })
+})
