@@ -5,6 +5,7 @@ import { rpxUnits } from './build/rpx.ts'
 import { logPosition } from './build/logPosition.ts'
 import { staticFolder } from './build/staticFolder.ts'
 import { installableApp } from './build/pwa.ts'
+import { pushWorker } from './build/pushWorker.ts'
 import { precompress } from './build/precompress.ts'
 import { startPreload } from './build/startPreload.ts'
 
@@ -27,6 +28,7 @@ export default defineConfig({
       ? []
       : [
           installableApp(),
+          pushWorker(),
           startPreload({ entryScreen: 'src/pages/index/index.vue', signedOutScreen: 'src/pages/login/login.vue', tokenKey: 'rider:token' }),
           precompress(),
         ]),

@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa'
 import { manifest } from '../src/manifest.ts'
 import { MAIN_COLOR } from '../src/settings.ts'
+import { PUSH_WORKER_FILE } from './pushWorker.ts'
 
 /**
  * Addresses the service worker never answers: the delivery and general services, the
@@ -42,7 +43,9 @@ export function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,ico,ttf,woff,woff2,mp3,wav,m4a,aac}'],
-      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js', PUSH_WORKER_FILE],
+      // The push and notification handlers (build/pushWorker.ts); the browser checks it for updates with the worker.
+      importScripts: [PUSH_WORKER_FILE],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [NETWORK_ONLY],
       cleanupOutdatedCaches: true,

@@ -23,7 +23,7 @@ export interface AppObject {
   onLaunch(options: Record<string, unknown>): void
   onShow(): void
   onHide(): void
-  /** Ends the subscriptions the launch made (the push "receive" listener). */
+  /** Ends the subscriptions the launch made (the push "receive" and "click" listeners). */
   stop(): void
 }
 
@@ -45,6 +45,8 @@ export function createAppObject({ kit, store }: { kit: Kit; store: Store }): App
       dispatch('initMapApp')
       // A host without push hands back a stop handle and never reports, so the launch goes on.
       stops.push(kit.push.addEventListener('receive', (message) => dispatch('tranMsg', message)))
+      // A tapped notification opens the screen its message names.
+      stops.push(kit.push.addEventListener('click', (message) => dispatch('openMessageScreen', message)))
       log.info('App Launch')
     },
 

@@ -1,5 +1,6 @@
 import { createWebKit } from '@/kit/web'
 import type { Kit } from '@/kit'
+import type { BackgroundPushHost } from '@/kit/backgroundPush/types'
 import { createWebApps } from '@/kit/apps/web'
 import { createWebCamera } from '@/kit/camera/web'
 import { createWebAudio } from '@/kit/audio/web'
@@ -12,7 +13,7 @@ import { createWebMap } from '@/kit/map/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
-import { registerAppWorker } from '@/kit/serviceWorker/web'
+import { listenToAppWorker, registerAppWorker } from '@/kit/serviceWorker/web'
 import { createWebVoiceService } from '@/kit/voiceService/web'
 import { createWebWakeLock } from '@/kit/wakeLock/web'
 import { unavailableWakeLock } from '@/kit/unavailable'
@@ -42,6 +43,18 @@ const oauthOptions = (): WebOAuthOptions => ({
       .then((choice) => choice.confirm),
 })
 
+/** Web Push subscription code, loaded on first use: the first screen never needs it. */
+function lazyBackgroundPush(): BackgroundPushHost {
+  const load = () => import('@/kit/backgroundPush/web').then((m) => m.createWebBackgroundPush({ platform: runPlatform }))
+  let host: Promise<BackgroundPushHost> | null = null
+  const use = () => (host ??= load())
+  return {
+    availability: () => use().then((h) => h.availability()),
+    subscribe: (key) => use().then((h) => h.subscribe(key)),
+    unsubscribe: () => use().then((h) => h.unsubscribe()),
+  }
+}
+
 const kit: Kit = createWebKit({
   routes,
   defaults: windowDefaults,
@@ -62,6 +75,7 @@ const kit: Kit = createWebKit({
       platform: runPlatform,
       // Its own area, kept across sign-outs: the install's client id outlives a session.
       storage: createWebStorage(window.localStorage, 'rider-push:'),
+      workerMessages: (handler) => listenToAppWorker(handler),
     }),
     audio: createWebAudio(),
     device: createWebDevice(),
@@ -76,6 +90,8 @@ const kit: Kit = createWebKit({
     // Loaded with the first WeChat sign-in: a rider signed in never needs it.
     // Chrome, Edge and Safari 16.4+ have it; elsewhere the screen follows the phone's own timeout.
     wakeLock: 'wakeLock' in navigator ? createWebWakeLock(navigator.wakeLock) : unavailableWakeLock,
+    // Loaded after sign-in, with the first push registration.
+    backgroundPush: lazyBackgroundPush(),
     oauth: { login: (provider) => import('@/kit/oauth/web').then((m) => m.createWebOAuth(oauthOptions()).login(provider)) },
   },
 })

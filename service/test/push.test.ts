@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { orderPush } from '../src/push/orderPushes'
-import { CLOSE, type ServerFrame } from '../src/push/types'
+import { CLOSE } from '../src/push/types'
 import { PUSH_MSG } from '../src/routes/push'
 import { RIDER, startServer, type TestServer } from './helpers'
 import { openSocket, signedInSocket } from './pushSockets'

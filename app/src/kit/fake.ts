@@ -16,6 +16,7 @@ import { createFakeVoiceService, type FakeVoiceService } from './voiceService/fa
 import { createFakeMap, type FakeMap } from './map/fake'
 import { createFakeRidingRoute, type FakeRidingRoute } from './ridingRoute/fake'
 import { createFakeWakeLock, type FakeWakeLock } from './wakeLock/fake'
+import { createFakeBackgroundPush, type FakeBackgroundPush } from './backgroundPush/fake'
 
 /** The test kit, with the browser's own stack and prompts model so tests can look inside. */
 export interface FakeKit extends Kit {
@@ -32,6 +33,7 @@ export interface FakeKit extends Kit {
   map: FakeMap
   ridingRoute: FakeRidingRoute
   wakeLock: FakeWakeLock
+  backgroundPush: FakeBackgroundPush
 }
 
 export interface FakeKitOptions {
@@ -77,6 +79,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     map: createFakeMap(),
     ridingRoute: createFakeRidingRoute(),
     wakeLock: createFakeWakeLock(),
+    backgroundPush: createFakeBackgroundPush(),
     ...options.overrides,
   } as FakeKit
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { AppProbeHost } from './apps/types'
 import type { AudioHost } from './audio/types'
+import type { BackgroundPushHost } from './backgroundPush/types'
 import type { CameraHost } from './camera/types'
 import type { Clock } from './clock/types'
 import type { DeviceHost } from './device/types'
@@ -45,6 +46,8 @@ export interface Kit {
   ridingRoute: RidingRouteHost
   /** Keeps the screen on while the rider is on duty. */
   wakeLock: WakeLockHost
+  /** Web Push through the service worker, for pushes while the app's page is asleep. */
+  backgroundPush: BackgroundPushHost
 }
 
 export type { Clock } from './clock/types'

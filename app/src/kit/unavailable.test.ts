@@ -3,8 +3,8 @@ import { unavailableHosts } from './unavailable'
 import { UnsupportedError } from './unsupported'
 
 /** Calls that answer truthfully without the feature: a query with a known "don't know" answer, or a listener. */
-const ANSWERS = new Set(['location.permission', 'push.isOn', 'push.notificationPermission', 'push.requestNotificationPermission', 'network.getNetworkType', 'apps.isInstalled', 'audio.soundState'])
-const LISTENERS = new Set(['push.addEventListener', 'network.onStatusChange', 'voiceService.onSocketStateChange', 'push.onStateChange'])
+const ANSWERS = new Set(['location.permission', 'push.isOn', 'push.notificationPermission', 'push.requestNotificationPermission', 'network.getNetworkType', 'apps.isInstalled', 'audio.soundState', 'wakeLock.state', 'backgroundPush.availability'])
+const LISTENERS = new Set(['push.addEventListener', 'network.onStatusChange', 'voiceService.onSocketStateChange', 'push.onStateChange', 'wakeLock.onChange'])
 
 const calls = Object.entries(unavailableHosts).flatMap(([host, methods]) =>
   Object.entries(methods as unknown as Record<string, unknown>)
@@ -35,6 +35,6 @@ describe('host features without an adapter', () => {
   })
 
   it('say so by their flags', () => {
-    expect([unavailableHosts.location, unavailableHosts.push, unavailableHosts.voiceService].map((h) => h.isSupported)).toEqual([false, false, false])
+    expect([unavailableHosts.location, unavailableHosts.push, unavailableHosts.voiceService, unavailableHosts.wakeLock].map((h) => h.isSupported)).toEqual([false, false, false, false])
   })
 })

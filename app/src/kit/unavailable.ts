@@ -1,5 +1,6 @@
 import type { AppProbeHost } from './apps/types'
 import type { AudioHost } from './audio/types'
+import type { BackgroundPushHost } from './backgroundPush/types'
 import type { CameraHost } from './camera/types'
 import type { DeviceHost } from './device/types'
 import type { LocationHost } from './location/types'
@@ -90,6 +91,12 @@ export const unavailableMap: MapHost = {
 
 export const unavailableRidingRoute: RidingRouteHost = { getRidingRoute: () => rejectUnsupported('getRidingRoute') }
 
+export const unavailableBackgroundPush: BackgroundPushHost = {
+  availability: async () => 'unsupported',
+  subscribe: () => rejectUnsupported('backgroundPush.subscribe'),
+  unsubscribe: () => rejectUnsupported('backgroundPush.unsubscribe'),
+}
+
 export const unavailableWakeLock: WakeLockHost = {
   isSupported: false,
   keepScreenOn: () => throwUnsupported('keepScreenOn'),
@@ -111,4 +118,5 @@ export const unavailableHosts = {
   map: unavailableMap,
   ridingRoute: unavailableRidingRoute,
   wakeLock: unavailableWakeLock,
+  backgroundPush: unavailableBackgroundPush,
 }

@@ -1,9 +1,12 @@
+import { appRoute, payloadRecord } from '@/kit/push/screenAddress'
 import type { PushMessage } from '@/kit/push/types'
 import { isUnsupported } from '@/kit/unsupported'
 import { AUDIO_DIR, DEFAULT_CLIP } from '@/utils/clips'
 import { log } from '@/utils/log'
 import type { OrderAudio } from './orderAudio'
 import type { OperationTable, StoreContext } from './types'
+
+export { appRoute }
 
 /** What a pushed message tells the app. */
 export interface PushPayload {
@@ -25,29 +28,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
 /** The payload from JSON text or a record; null for anything else (it is then dropped). */
-export function parsePayload(raw: unknown): PushPayload | null {
-  if (isRecord(raw)) return raw
-  if (typeof raw !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    return isRecord(parsed) ? parsed : null
-  } catch {
-    return null
-  }
-}
-
-/**
- * The screen a message's `value` names, as an absolute route, when it is one of the app's
- * routes; null otherwise. A push can never send the app to an outside address.
- */
-export function appRoute(value: unknown, isRoute: (url: string) => boolean): string | null {
-  if (typeof value !== 'string') return null
-  const url = value.trim()
-  // A scheme ("https:", "javascript:"), a host ("//…") or a backslash is never a screen.
-  if (!url || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//') || url.includes('\\')) return null
-  const absolute = url.startsWith('/') ? url : '/' + url
-  return absolute.startsWith('/pages/') && isRoute(absolute) ? absolute : null
-}
+export const parsePayload = (raw: unknown): PushPayload | null => payloadRecord(raw)
 
 /** Plays the clip the payload names three times, or the default clip once. */
 function announce(player: OrderAudio, clock: StoreContext['kit']['clock'], payload: PushPayload): void {
@@ -85,8 +66,17 @@ function notify({ kit, state }: StoreContext, message: PushMessage): void {
 }
 
 /** Every pushed message is announced: its clip, and for order and system messages a dialog. */
-export function createMessageOperations(player: OrderAudio): OperationTable<'tranMsg'> {
+export function createMessageOperations(player: OrderAudio): OperationTable<'tranMsg' | 'openMessageScreen'> {
   return {
+    /** A tap on a notification: its payload's screen, when it is one of the app's (and the rider is signed in). */
+    openMessageScreen({ state, kit }, message) {
+      const payload = parsePayload(message?.payload ?? message?.content)
+      const route = appRoute(payload?.value, (url) => kit.navigation.findRoute(url) !== null)
+      if (!route) return log.warn('推送的页面不是本应用的页面，已忽略', payload?.value)
+      if (!state.token && !kit.navigation.findRoute(route)?.public) return log.info('未登录，不打开推送的页面')
+      kit.navigation.push(route).catch((err: unknown) => log.error('打开推送页面失败', err))
+    },
+
     tranMsg(ctx, message) {
       const { kit, state } = ctx
       state.readiness.lastPushAt = kit.clock.now()

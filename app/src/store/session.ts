@@ -40,6 +40,9 @@ export const sessionOperations: OperationTable<
     dispatch('setOffUpUserLocation')
     dispatch('setListenTranStatus', false)
     dispatch('closePush')
+    // The next rider on this phone must not get this one's pushes.
+    state.readiness.backgroundPush = 'ready'
+    kit.backgroundPush.unsubscribe().catch((err: unknown) => log.info('后台提醒退订失败', err))
     // The screen switch is the phone's, not the session's: it outlives the sign-out.
     const keepScreenOn = state.keepScreenOn
     void kit.storage.clear().then(() => kit.storage.set(KEEP_SCREEN_ON_KEY, keepScreenOn))

@@ -24,7 +24,7 @@ export function initialState(config: Config): StoreState {
     appOnHideTime: 0,
     defaultMapApp: '',
     appConfig: { runReloadOrderWorkerStatus: false, reloadOrderStatus: 0, reloadOrderIntervalTime: 30000 },
-    readiness: { pushOn: false, pushChangedAt: 0, lastPushAt: 0, lastUploadAt: 0, screenLock: 'off' },
+    readiness: { pushOn: false, pushChangedAt: 0, lastPushAt: 0, lastUploadAt: 0, screenLock: 'off', backgroundPush: 'ready' },
     keepScreenOn: true,
   }
 }

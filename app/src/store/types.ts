@@ -3,6 +3,7 @@ import type { TimerHandle } from '@/kit/clock/types'
 import type { PositionFix } from '@/kit/location/types'
 import type { PushMessage } from '@/kit/push/types'
 import type { ScreenLockState } from '@/kit/wakeLock/types'
+import type { BackgroundPushAvailability } from '@/kit/backgroundPush/types'
 import type { Config } from '@/settings'
 import type { Rv } from '@/utils/rv'
 
@@ -48,10 +49,13 @@ export interface StoreState {
   defaultMapApp: '' | 'amap' | 'baidu'
   appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
   /** What the readiness check shows: the push channel now and since when, the last push and position upload (kit clock ms; 0 never). */
-  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; screenLock: ScreenLockState }
+  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; screenLock: ScreenLockState; backgroundPush: BackgroundPushState }
   /** The rider's choice: keep the screen on while on duty and the app is shown (remembered on the device). */
   keepScreenOn: boolean
 }
+
+/** Web Push for this sign-in: "on" once the service has the browser's subscription, else what the browser allows. */
+export type BackgroundPushState = 'on' | BackgroundPushAvailability
 
 /** App-wide flags through which screens ask each other to reload. */
 export interface GlobalData {
@@ -123,6 +127,12 @@ export interface OperationPayloads {
   closePush: void
   reOpenPush: void
   askNotificationPermission: void
+  /** Subscribes this browser for Web Push and gives the subscription to the service. */
+  syncWebPush: void
+  /** Reads again what the browser allows for Web Push (the readiness check). */
+  checkBackgroundPush: void
+  /** Opens the screen a tapped notification names, when it is one of the app's. */
+  openMessageScreen: PushMessage
   tranMsg: PushMessage
   setReloadOrderStatus: number
   /** The hall's refresh function, called at every tick. */

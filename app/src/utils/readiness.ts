@@ -42,6 +42,11 @@ export function screenText(lock: ScreenLockState, { enabled, wanted }: { enabled
   return wanted ? '未保持' : '上线后保持'
 }
 
+/** Web Push for the screen off: on, or what keeps it off. */
+export function backgroundPushText(state: 'on' | 'ready' | 'denied' | 'install-needed' | 'unsupported'): string {
+  return { on: '已开启', ready: '未开启', denied: '未允许通知', 'install-needed': '仅在添加到主屏幕后可用', unsupported: '此浏览器不支持' }[state]
+}
+
 /** Whether each line is a good sign for a shift. */
 export const readinessOk = {
   push: (on: boolean) => on,
@@ -49,6 +54,7 @@ export const readinessOk = {
   sound: (state: string) => state === 'allowed',
   notification: (p: NotificationPermission) => p === 'granted',
   network: (t: NetworkType) => t !== 'none' && t !== '2g',
+  backgroundPush: (state: string) => state === 'on',
   screen: (lock: ScreenLockState, { enabled, wanted }: { enabled: boolean; wanted: boolean }) =>
     enabled && (lock === 'held' || (lock === 'off' && !wanted)),
 }

@@ -1,4 +1,5 @@
 import { throwUnsupported } from '../unsupported'
+import { notificationTag } from './screenAddress'
 import type { LocalNotification, NotificationPermission } from './types'
 
 /** Local notifications through the browser's Notification API. */
@@ -19,7 +20,8 @@ export function createWebNotifications(win: Window = window): WebNotifications {
       if (!api) throwUnsupported('createMessage')
       // Not allowed: the refusal was said when the rider was asked; nothing is shown.
       if (api.permission !== 'granted') return
-      const options: NotificationOptions = { body: content, data: payload, tag: 'rider-push-' + Date.now() }
+      // Tagged by order like the service worker's, so the same order never shows twice.
+      const options: NotificationOptions = { body: content, data: payload, tag: notificationTag(payload, String(Date.now())) }
       try {
         const shown = new api(title, options)
         shown.onclick = () => {

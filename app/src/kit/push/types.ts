@@ -1,5 +1,7 @@
 /** A pushed message as the push service delivers it. */
 export interface PushMessage {
+  /** The service's id of this push, where it gives one: a message that arrives twice is handed over once. */
+  id?: string
   title?: string
   /** The notification text; on iOS the payload, as JSON text. */
   content?: string

@@ -2,6 +2,7 @@ import type { Clock, TimerHandle } from '../clock/types'
 import type { KeyValueStorage } from '../storage/types'
 import type { Platform } from '../system/types'
 import { reconnectDelay } from './backoff'
+import { readWorkerMessage } from '../serviceWorker/messages'
 import { createWebNotifications, type WebNotifications } from './notifications'
 import type { PushClientInfo, PushHost, PushMessage } from './types'
 
@@ -29,12 +30,19 @@ export interface WebPushOptions {
   /** 0 to 1, for the reconnect jitter; default Math.random. */
   random?: () => number
   notifications?: WebNotifications
+  /**
+   * Listens to the app's service worker, which hands over a Web Push that arrived while the page
+   * was visible and reports notification taps; returns a stop handle. Default: no worker.
+   */
+  workerMessages?: (handler: (data: unknown) => void) => () => void
 }
 
 /** Close code of the service for a sign-in it refused: reconnecting with the same token is pointless. */
 const SIGN_IN_REFUSED = 4001
 const NORMAL_CLOSE = 1000
 const CLIENT_KEY = 'client'
+/** Ids of recent pushes remembered, so one that comes by the socket and from the worker is announced once. */
+const SEEN_IDS = 100
 
 type ServerFrame =
   | { type: 'ready'; clientid: string; token: string }
@@ -96,7 +104,18 @@ export function createWebPush(options: WebPushOptions): PushHost {
     return { title: message.title, content: typeof payload === 'string' ? payload : JSON.stringify(payload ?? null) }
   }
 
+  const seen: string[] = []
+  /** False for a push whose id was handed over already. */
+  function firstTime(id: unknown): boolean {
+    if (typeof id !== 'string' || !id) return true
+    if (seen.includes(id)) return false
+    seen.push(id)
+    if (seen.length > SEEN_IDS) seen.shift()
+    return true
+  }
+
   function deliver(message: PushMessage): void {
+    if (!firstTime(message.id)) return
     const shaped = platformMessage(message)
     if (messageHandler) messageHandler(shaped)
     else emit('receive', shaped)
@@ -112,6 +131,12 @@ export function createWebPush(options: WebPushOptions): PushHost {
       deliver(frame.message)
     }
   }
+
+  options.workerMessages?.((data) => {
+    const said = readWorkerMessage(data)
+    if (said?.type === 'rider-push') deliver(said.message)
+    else if (said?.type === 'rider-push-open') emit('click', { payload: said.payload })
+  })
 
   function connect(): void {
     retry = null

@@ -27,3 +27,12 @@ export function registerAppWorker(options: AppWorkerOptions = {}, nav: Navigator
     (err) => options.onError?.(err),
   )
 }
+
+/** Listens to what the app's service worker posts to this page; returns the stop handle. */
+export function listenToAppWorker(handler: (data: unknown) => void, nav: Navigator = navigator): () => void {
+  const container = nav.serviceWorker
+  if (!container) return () => {}
+  const listener = (event: MessageEvent) => handler(event.data)
+  container.addEventListener('message', listener)
+  return () => container.removeEventListener('message', listener)
+}
