@@ -56,7 +56,7 @@ async function subscribeWith(ctx: StoreContext, publicKey: string, token: string
   const { state, kit, rv, dispatch } = ctx
   const [subscription, info] = await Promise.all([kit.backgroundPush.subscribe(publicKey), kit.push.getClientInfo()])
   // Signed out (or in as another rider) meanwhile: that subscription is not this session's to give.
-  if (state.token !== token) return
+  if (state.token !== token) return void kit.backgroundPush.unsubscribe().catch(() => {})
   push.syncWebPush(dispatch, { ...clientFields(ctx, info.clientid), push_provider: WEB_PUSH_PROVIDER, subscription }, {
     ok: () => (state.readiness.backgroundPush = 'on'),
     complete: () => rv.hideLoading(),

@@ -37,6 +37,7 @@ class FakeSocket implements SocketLike {
 
 function setUp(platform: 'android' | 'ios' = 'android', random = 0.5) {
   const clock = createFakeClock()
+  let fromWorker: (data: unknown) => void = () => {}
   const sockets: FakeSocket[] = []
   const storage = createFakeStorage()
   const push = createWebPush({
@@ -51,6 +52,10 @@ function setUp(platform: 'android' | 'ios' = 'android', random = 0.5) {
       return socket
     },
     notifications: { permission: () => 'granted', request: async () => 'granted', show: () => {} },
+    workerMessages: (handler) => {
+      fromWorker = handler
+      return () => {}
+    },
   })
   /** Opens the newest socket and has the service accept its sign-in. */
   const accept = (clientid = 'client-1', token = 'ctok-1') => {
@@ -59,7 +64,7 @@ function setUp(platform: 'android' | 'ios' = 'android', random = 0.5) {
     socket.frame({ type: 'ready', clientid, token })
     return socket
   }
-  return { clock, sockets, storage, push, accept }
+  return { clock, sockets, storage, push, accept, worker: (data: unknown) => fromWorker(data) }
 }
 
 describe('reconnectDelay', () => {
@@ -156,5 +161,31 @@ describe('web push client', () => {
     push.on()
     accept().frame({ type: 'push', message: { title: 't', content: 'c', payload: { type: 'sys_msg' } } })
     expect(received).toEqual([{ title: 't', content: '{"type":"sys_msg"}' }])
+  })
+
+  it('hands a push over once whether it comes by the socket, from the service worker, or both', () => {
+    const { push, accept, worker } = setUp()
+    const got: PushMessage[] = []
+    push.setMessageHandler('unipush', (m) => got.push(m))
+    push.on()
+    const socket = accept()
+    const message = { id: 'p-1', title: '新订单', content: '附近有新订单', payload: { type: 'delivery_order' } }
+    socket.frame({ type: 'push', message })
+    worker({ type: 'rider-push', message })
+    worker({ type: 'rider-push', message: { ...message, id: 'p-2' } })
+    socket.frame({ type: 'push', message: { ...message, id: 'p-2' } })
+    // Messages without an id (an older service) are never held back.
+    socket.frame({ type: 'push', message: { title: 'a', payload: {} } })
+    socket.frame({ type: 'push', message: { title: 'a', payload: {} } })
+    worker({ type: 'something else' })
+    expect(got.map((m) => m.id)).toEqual(['p-1', 'p-2', undefined, undefined])
+  })
+
+  it('reports a tapped notification of the service worker as a "click"', () => {
+    const { push, worker } = setUp()
+    const clicks: PushMessage[] = []
+    push.addEventListener('click', (m) => clicks.push(m))
+    worker({ type: 'rider-push-open', payload: { value: '/pages/detail/detail?id=7' } })
+    expect(clicks).toEqual([{ payload: { value: '/pages/detail/detail?id=7' } }])
   })
 })
