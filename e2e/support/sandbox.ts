@@ -141,9 +141,9 @@ export function sandboxClient(origin: string) {
     locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),
     resetRateLimits: () => control<{ cleared: number }>('POST', 'reset-rate-limits'),
 
-    /** Pushes a message to every push client the rider bound; answers how many sockets it reached. */
+    /** Pushes a message to every push client the rider bound; answers how many sockets it reached and the push's id. */
     push: (phone: string, payload: Record<string, unknown> | string, fields: { title?: string; content?: string } = {}) =>
-      control<{ clients: number }>('POST', 'push', { phone, payload, ...fields }),
+      control<{ clients: number; id: string }>('POST', 'push', { phone, payload, ...fields }),
 
     /** Closes the rider's push sockets as a service restart would. */
     dropPush: (phone: string) => control<{ dropped: number }>('POST', 'push/drop', { phone }),

@@ -98,6 +98,8 @@ export async function startService(options: { name?: string; https?: boolean; si
       ORDER_SIMULATOR_SECONDS: String(options.simulatorSeconds ?? 0),
       APP_DIST,
       LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? 'info',
+      // The tests' own Web Push receiver listens on 127.0.0.1, without TLS.
+      WEB_PUSH_HTTP_LOOPBACK: 'on',
       ...(httpsPort && { HTTPS: 'on', HTTPS_PORT: String(httpsPort) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -44,7 +44,7 @@ describe('push hub', () => {
 
     const again = await signedInSocket(s, token, { clientid: first.clientid, client_token: first.clientToken })
     expect(again.clientid).toBe(first.clientid)
-    expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 1 })
+    expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 1, id: expect.any(String) })
     await again.next('push')
 
     // A guessed client token gets a client of its own, unbound.
@@ -60,8 +60,8 @@ describe('push hub', () => {
     const b = await signedInSocket(s, tokenB, { clientid: a.clientid, client_token: a.clientToken })
     expect(await a.closed).toBe(CLOSE.replaced)
     expect(b.clientid).toBe(a.clientid)
-    expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 0 })
-    expect((await pushTo(s, RIDER.teamed)).data).toEqual({ clients: 0 })
+    expect((await pushTo(s, RIDER.verified)).data).toMatchObject({ clients: 0 })
+    expect((await pushTo(s, RIDER.teamed)).data).toMatchObject({ clients: 0 })
   })
 
   it.each([

@@ -40,7 +40,9 @@ export async function pushControls(app: FastifyInstance, { ctx }: { ctx: Context
         content: body.content ?? fallback(record.content),
         payload: body.payload,
       }
-      return ok({ clients: ctx.push.toRider(riderId(body.phone), message) })
+      let id = ''
+      const clients = ctx.push.toRider(riderId(body.phone), message, (sent) => (id = sent))
+      return ok({ clients, id })
     },
   })
 

@@ -134,9 +134,11 @@ export function createPushHub({ store, clock, webPush }: { store: Store; clock: 
     /**
      * Sends the message to every live socket of the rider's bound clients, and through Web Push to
      * their subscriptions, for a browser whose page is asleep; returns how many sockets it reached.
+     * `onSent` learns the push's id.
      */
-    toRider(riderId: number, pushed: PushMessage): number {
+    toRider(riderId: number, pushed: PushMessage, onSent?: (id: string) => void): number {
       const message = { ...pushed, id: newId() }
+      onSent?.(message.id)
       const bound = new Set(store.pushClients.boundTo(riderId))
       let reached = 0
       for (const entry of live) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WorkerToWindow } from './messages'
-import { NOTIFY_VIBRATION, onNotificationClick, onPush, type WindowClientLike, type WorkerScope } from './push'
+import { installPushHandlers, NOTIFY_VIBRATION, onNotificationClick, onPush, type WindowClientLike, type WorkerScope } from './push'
 
 const SCOPE = 'https://rider.test/'
 
@@ -106,5 +106,30 @@ describe('a tap on a notification', () => {
     const { scope, opened } = workerScope()
     await onNotificationClick(scope, tap(payload).event)
     expect(opened).toEqual([url])
+  })
+})
+
+describe('the installed handlers', () => {
+  it('handle pushes in order of arrival, so the newer push of an order is the one shown', async () => {
+    const listeners: Record<string, (event: never) => void> = {}
+    const shown: string[] = []
+    let slowFirst = true
+    const scope: WorkerScope = {
+      registration: { scope: SCOPE, showNotification: async (_title, options) => void shown.push(String(options.body)) },
+      clients: {
+        // The first lookup answers last, as a busy worker may.
+        matchAll: () => new Promise((resolve) => setTimeout(() => resolve([]), slowFirst ? ((slowFirst = false), 30) : 0)),
+        openWindow: async () => undefined,
+      },
+      addEventListener: (type: string, listener: (event: never) => void) => void (listeners[type] = listener),
+    } as WorkerScope
+    installPushHandlers(scope)
+    const waits: Promise<unknown>[] = []
+    const push = (content: string) =>
+      listeners.push({ data: data({ ...order(7, content), content }), waitUntil: (p: Promise<unknown>) => void waits.push(p) } as never)
+    push('第一次')
+    push('第二次')
+    await Promise.all(waits)
+    expect(shown).toEqual(['第一次', '第二次'])
   })
 })

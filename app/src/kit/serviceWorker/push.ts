@@ -85,7 +85,8 @@ export async function onNotificationClick(scope: WorkerScope, event: Notificatio
   const payload = event.notification.data
   const [open] = await windows(scope)
   if (open) {
-    await open.focus()
+    // A browser may refuse the focus; the window still opens the screen.
+    await open.focus().catch(() => {})
     return open.postMessage({ type: 'rider-push-open', payload })
   }
   const route = appRoute(payloadRecord(payload)?.value)
@@ -93,6 +94,12 @@ export async function onNotificationClick(scope: WorkerScope, event: Notificatio
 }
 
 export function installPushHandlers(scope: WorkerScope): void {
-  scope.addEventListener('push', (event) => event.waitUntil(onPush(scope, event.data)))
+  // One push at a time, in order of arrival: a newer push of an order must not be overtaken by the older.
+  let pushes: Promise<void> = Promise.resolve()
+  scope.addEventListener('push', (event) => {
+    const data = event.data
+    pushes = pushes.then(() => onPush(scope, data)).catch(() => {})
+    event.waitUntil(pushes)
+  })
   scope.addEventListener('notificationclick', (event) => event.waitUntil(onNotificationClick(scope, event)))
 }
