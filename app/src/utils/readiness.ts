@@ -38,7 +38,7 @@ export function screenText(lock: ScreenLockState, { enabled, wanted }: { enabled
   if (lock === 'unsupported') return '此浏览器不支持'
   if (!enabled) return '已关闭'
   if (lock === 'held') return '已保持'
-  if (lock === 'refused') return '未能保持，请关闭省电模式'
+  if (lock === 'refused') return '未能保持'
   return wanted ? '未保持' : '上线后保持'
 }
 
