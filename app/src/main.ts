@@ -45,9 +45,8 @@ const oauthOptions = (): WebOAuthOptions => ({
 
 /** Web Push subscription code, loaded on first use: the first screen never needs it. */
 function lazyBackgroundPush(): BackgroundPushHost {
-  const load = () => import('@/kit/backgroundPush/web').then((m) => m.createWebBackgroundPush({ platform: runPlatform }))
-  let host: Promise<BackgroundPushHost> | null = null
-  const use = () => (host ??= load())
+  let host: Promise<BackgroundPushHost> | undefined
+  const use = () => (host ??= import('@/kit/backgroundPush/web').then((m) => m.createWebBackgroundPush({ platform: runPlatform })))
   return {
     availability: () => use().then((h) => h.availability()),
     subscribe: (key) => use().then((h) => h.subscribe(key)),

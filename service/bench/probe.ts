@@ -159,11 +159,13 @@ const DELIVERY_PATHS = [
   'delivery_order/cancel',
   'delivery_exception_code/index',
   'delivery_order/apply_exception',
+  'delivery_user_push/sync_client_id',
+  'delivery_user_push/web_push_key',
   'DELIVERY_USER/detail',
 ]
 const SANDBOX_PATHS = ['riders', 'tokens', 'sms_outbox', 'faults', `riders/${PHONE}/locations`, 'riders/x/locations', 'reset-rate-limits', 'wechat_authorize', 'orders/1/returning', 'orders/1/refund', 'orders/1/exception', 'orders/1/codes', `riders/${PHONE}/money_log`]
 const OTHER_PATHS = ['/', '/assets/app.js', '/.vite/manifest.json', '/pages/login/login', '/index/article/detail/id/13', '/index/article/detail/id/99999999999', '/api/app_version/check_version', '/amap/v4/direction/bicycling', '/tiles/1/0/0.png', '/tiles/99/0/0.png']
-const FIELDS = ['phone', 'pass', 'sms_code', 'action', 'auth', 'latitude', 'longitude', 'password', 'auth_status', 'partner_id', 'nickname', 'path', 'delay_ms', 'times', 'openid', 'id', 'fetch_code', 'finish_code', 'images', 'origin', 'destination']
+const FIELDS = ['phone', 'pass', 'sms_code', 'action', 'auth', 'latitude', 'longitude', 'password', 'auth_status', 'partner_id', 'nickname', 'path', 'delay_ms', 'times', 'openid', 'id', 'fetch_code', 'finish_code', 'images', 'origin', 'destination', 'push_provider', 'client_id', 'client_uuid', 'client_os', 'subscription']
 
 const huge = (n: number) => 'x'.repeat(n)
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
@@ -176,6 +178,10 @@ const VALUES: (() => unknown)[] = [
   () => 'login',
   () => 'register',
   () => 'bind_phone',
+  () => 'webpush',
+  () => ({ endpoint: 'https://127.0.0.1:1/push', keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) } }),
+  () => ({ endpoint: 'http://10.0.0.1/push', keys: { p256dh: huge(5000), auth: [] } }),
+  () => JSON.stringify({ endpoint: 'https://' + huge(3000) }),
   () => 30.5,
   () => -1e308,
   () => 'Infinity',

@@ -66,17 +66,8 @@ function notify({ kit, state }: StoreContext, message: PushMessage): void {
 }
 
 /** Every pushed message is announced: its clip, and for order and system messages a dialog. */
-export function createMessageOperations(player: OrderAudio): OperationTable<'tranMsg' | 'openMessageScreen'> {
+export function createMessageOperations(player: OrderAudio): OperationTable<'tranMsg'> {
   return {
-    /** A tap on a notification: its payload's screen, when it is one of the app's (and the rider is signed in). */
-    openMessageScreen({ state, kit }, message) {
-      const payload = parsePayload(message?.payload ?? message?.content)
-      const route = appRoute(payload?.value, (url) => kit.navigation.findRoute(url) !== null)
-      if (!route) return log.warn('推送的页面不是本应用的页面，已忽略', payload?.value)
-      if (!state.token && !kit.navigation.findRoute(route)?.public) return log.info('未登录，不打开推送的页面')
-      kit.navigation.push(route).catch((err: unknown) => log.error('打开推送页面失败', err))
-    },
-
     tranMsg(ctx, message) {
       const { kit, state } = ctx
       state.readiness.lastPushAt = kit.clock.now()

@@ -11,7 +11,18 @@ export const NOTIFY_REFUSED_TOAST = '通知权限已关闭，应用在后台时�
 /** From turning reception on to telling the service the client id. */
 export const SYNC_DELAY_MS = 3000
 
-type PushOps = 'openPush' | 'syncClientId' | 'onListenTranMsg' | 'closePush' | 'reOpenPush' | 'askNotificationPermission' | 'syncWebPush' | 'checkBackgroundPush'
+type PushOps =
+  | 'openPush'
+  | 'syncClientId'
+  | 'onListenTranMsg'
+  | 'closePush'
+  | 'reOpenPush'
+  | 'askNotificationPermission'
+  | 'syncWebPush'
+  | 'checkBackgroundPush'
+  | 'openMessageScreen'
+
+const backgroundAlerts = () => import('./backgroundAlerts')
 
 /** Steps 3 to 8 of an opening: reception on, the network listener once, the handler, the client id 3 s later. */
 function turnOn({ state, kit, dispatch }: StoreContext): void {
@@ -42,7 +53,7 @@ function turnOn({ state, kit, dispatch }: StoreContext): void {
 }
 
 /** The four fields of the push registration for this install. */
-function clientFields({ state, kit }: Pick<StoreContext, 'state' | 'kit'>, clientId: string) {
+export function clientFields({ state, kit }: Pick<StoreContext, 'state' | 'kit'>, clientId: string) {
   return {
     push_provider: state.provider[0],
     client_uuid: kit.system.deviceId(),
@@ -50,21 +61,6 @@ function clientFields({ state, kit }: Pick<StoreContext, 'state' | 'kit'>, clien
     client_id: clientId,
   }
 }
-
-/** The browser's subscription for the service's key, given to the service for the bound push client. */
-async function subscribeWith(ctx: StoreContext, publicKey: string, token: string): Promise<void> {
-  const { state, kit, rv, dispatch } = ctx
-  const [subscription, info] = await Promise.all([kit.backgroundPush.subscribe(publicKey), kit.push.getClientInfo()])
-  // Signed out (or in as another rider) meanwhile: that subscription is not this session's to give.
-  if (state.token !== token) return void kit.backgroundPush.unsubscribe().catch(() => {})
-  push.syncWebPush(dispatch, { ...clientFields(ctx, info.clientid), push_provider: WEB_PUSH_PROVIDER, subscription }, {
-    ok: () => (state.readiness.backgroundPush = 'on'),
-    complete: () => rv.hideLoading(),
-  })
-}
-
-/** The provider name of the browser's Web Push subscription, beside the push socket's. */
-export const WEB_PUSH_PROVIDER = 'webpush'
 
 /** The push channel: reception on and off, the message handler, and the client id the service addresses. */
 export function createPushOperations(): OperationTable<PushOps> {
@@ -154,41 +150,9 @@ export function createPushOperations(): OperationTable<PushOps> {
       kit.push.requestNotificationPermission().then(said, (err: unknown) => log.warn('通知权限请求失败', err))
     },
 
-    /**
-     * Web Push for a page that is asleep: once notifications are allowed, the browser subscribes
-     * with the service's key and the subscription goes to the service for this push client. A
-     * browser that cannot keeps working on the socket alone.
-     */
-    syncWebPush(ctx) {
-      const { state, kit, dispatch } = ctx
-      const token = state.token
-      if (!token) return
-      kit.backgroundPush
-        .availability()
-        .then((available) => {
-          if (state.token !== token) return
-          if (state.readiness.backgroundPush !== 'on' || available !== 'ready') state.readiness.backgroundPush = available
-          if (available !== 'ready') return log.info('后台提醒不可用', available)
-          push.webPushKey(dispatch, {}, {
-            ok: ({ public_key }) =>
-              subscribeWith(ctx, public_key, token).catch((err: unknown) => {
-                // No push service reachable, or the browser refused: the socket alone carries pushes.
-                log.warn('后台提醒订阅失败', err)
-                if (state.token === token) state.readiness.backgroundPush = 'unsupported'
-              }),
-          })
-        })
-        .catch((err: unknown) => log.warn('后台提醒不可用', err))
-    },
-
-    checkBackgroundPush({ state, kit }) {
-      if (state.readiness.backgroundPush === 'on') return
-      kit.backgroundPush.availability().then(
-        (available) => {
-          if (state.readiness.backgroundPush !== 'on') state.readiness.backgroundPush = available
-        },
-        (err: unknown) => log.warn('后台提醒不可用', err),
-      )
-    },
+    // Web Push and notification taps are loaded with their first use, after sign-in: the first screen never needs them.
+    syncWebPush: (ctx) => void backgroundAlerts().then((m) => m.syncWebPush(ctx)),
+    checkBackgroundPush: (ctx) => void backgroundAlerts().then((m) => m.checkBackgroundPush(ctx)),
+    openMessageScreen: (ctx, message) => void backgroundAlerts().then((m) => m.openMessageScreen(ctx, message)),
   }
 }

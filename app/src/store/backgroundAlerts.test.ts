@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createPushTestStore } from '@/test/push'
 import { flush, SITEROOT } from '@/test/store'
 import { SYNC_DELAY_MS } from './push'
+// Loaded ahead, as a rider's first sign-in would have: the operations load it on first use.
+import './backgroundAlerts'
 
 const SYNC = SITEROOT + 'delivery_user_push/sync_client_id'
 const KEY = SITEROOT + 'delivery_user_push/web_push_key'
