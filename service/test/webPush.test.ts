@@ -142,13 +142,20 @@ describe('a Web Push subscription that is refused', () => {
     expect(await register(s, tokenB, { push_provider: 'webpush', client_id: a.clientid, subscription: sub })).toMatchObject({ code: 0, msg: PUSH_MSG.unknownClient })
   })
 
-  it('with plain http to this machine unless the setting allows it', async () => {
+  it.each([
+    ['plain http to this machine', (endpoint: string) => endpoint],
+    ['https to this machine', (endpoint: string) => endpoint.replace('http:', 'https:')],
+    ['https to a private network', () => 'https://192.168.1.10/push'],
+    ['https to a link-local address', () => 'https://169.254.169.254/latest'],
+    ['https to an IPv6 loopback', () => 'https://[::1]:8443/push'],
+  ])('with %s unless the setting allows it', async (_name, endpointOf) => {
     const s = await startServer({ webPushHttpLoopback: false })
     const receiver = await startReceiver()
     const token = await s.signIn(RIDER.verified)
     const socket = await signedInSocket(s, token)
     await register(s, token, { client_id: socket.clientid })
-    const answer = await register(s, token, { push_provider: 'webpush', client_id: socket.clientid, subscription: receiver.subscription('/x').json })
+    const { json } = receiver.subscription('/x')
+    const answer = await register(s, token, { push_provider: 'webpush', client_id: socket.clientid, subscription: { ...json, endpoint: endpointOf(json.endpoint) } })
     expect(answer).toMatchObject({ code: 0, msg: '推送订阅地址格式错误' })
   })
 })

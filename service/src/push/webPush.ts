@@ -21,11 +21,23 @@ const SEND_TIMEOUT_MS = 10000
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost'])
 
+/** An address of this machine or of a private network, written as such: never a push service's. */
+function isPrivateHost(hostname: string): boolean {
+  if (LOOPBACK.has(hostname) || hostname.endsWith('.localhost')) return true
+  const v4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(hostname)
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])]
+    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127)
+  }
+  // IPv6 literals: loopback, unique-local, link-local and IPv4-mapped ones.
+  return /^\[(::1?|f[cd][0-9a-f]*:.*|fe[89ab][0-9a-f]*:.*|::ffff:.*)\]$/i.test(hostname)
+}
+
 const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1)
 
 /**
  * The subscription in `raw` (a record or its JSON text), checked; a text naming what is wrong
- * otherwise. The endpoint must be https (http only to this machine, and only when allowed),
+ * otherwise. The endpoint must be https to a public host (this machine, also over http, only when allowed),
  * the receiver's key an uncompressed P-256 point and the auth secret 16 bytes.
  */
 export function readSubscription(raw: unknown, { allowHttpLoopback }: { allowHttpLoopback: boolean }): WebPushSubscription | string {
@@ -47,7 +59,8 @@ export function readSubscription(raw: unknown, { allowHttpLoopback }: { allowHtt
   } catch {
     return 'endpoint'
   }
-  const https = url.protocol === 'https:'
+  // Push services are public https hosts; this machine (over http too) only for the tests' receivers.
+  const https = url.protocol === 'https:' && (!isPrivateHost(url.hostname) || allowHttpLoopback)
   const loopbackHttp = allowHttpLoopback && url.protocol === 'http:' && LOOPBACK.has(url.hostname)
   if ((!https && !loopbackHttp) || url.username || url.password) return 'endpoint'
   const { p256dh, auth } = sub.keys as Partial<WebPushSubscription['keys']>
