@@ -17,6 +17,8 @@ describe('settings', () => {
       https: false,
       httpsPort: 8443,
       orderSimulatorSeconds: 120,
+      webPushSubject: 'mailto:sandbox@tovani.example',
+      webPushHttpLoopback: false,
     })
   })
 
@@ -34,6 +36,8 @@ describe('settings', () => {
       HTTPS: 'on',
       HTTPS_PORT: '9443',
       ORDER_SIMULATOR_SECONDS: '0',
+      WEB_PUSH_SUBJECT: 'https://rider.example/contact',
+      WEB_PUSH_HTTP_LOOPBACK: 'on',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -48,6 +52,8 @@ describe('settings', () => {
       https: true,
       httpsPort: 9443,
       orderSimulatorSeconds: 0,
+      webPushSubject: 'https://rider.example/contact',
+      webPushHttpLoopback: true,
     })
   })
 
@@ -77,6 +83,9 @@ describe('settings', () => {
     ['HTTPS_PORT', '-1', 'HTTPS_PORT'],
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
     ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
+    ['WEB_PUSH_SUBJECT', 'rider@example.com', 'WEB_PUSH_SUBJECT'],
+    ['WEB_PUSH_SUBJECT', 'http://rider.example/', 'WEB_PUSH_SUBJECT'],
+    ['WEB_PUSH_HTTP_LOOPBACK', 'yes', 'WEB_PUSH_HTTP_LOOPBACK'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

@@ -1,5 +1,5 @@
 // What only a rider away from the app needs: Web Push and notification taps. Loaded after sign-in.
-import { push } from '@/endpoints/push'
+import { webPush } from '@/endpoints/webPush'
 import { appRoute } from '@/kit/push/screenAddress'
 import type { PushMessage } from '@/kit/push/types'
 import { log } from '@/utils/log'
@@ -13,7 +13,7 @@ async function subscribeWith(ctx: StoreContext, publicKey: string, token: string
   const [subscription, info] = await Promise.all([kit.backgroundPush.subscribe(publicKey), kit.push.getClientInfo()])
   // Signed out (or in as another rider) meanwhile: that subscription is not this session's to give.
   if (state.token !== token) return void kit.backgroundPush.unsubscribe().catch(() => {})
-  push.syncWebPush(dispatch, { ...clientFields(ctx, info.clientid), push_provider: WEB_PUSH_PROVIDER, subscription }, {
+  webPush.sync(dispatch, { ...clientFields(ctx, info.clientid), push_provider: WEB_PUSH_PROVIDER, subscription }, {
     ok: () => (state.readiness.backgroundPush = 'on'),
     complete: () => rv.hideLoading(),
   })
@@ -37,7 +37,7 @@ export function syncWebPush(ctx: StoreContext): void {
       if (state.token !== token) return
       if (state.readiness.backgroundPush !== 'on' || available !== 'ready') state.readiness.backgroundPush = available
       if (available !== 'ready') return log.info('后台提醒不可用', available)
-      push.webPushKey(dispatch, {}, {
+      webPush.key(dispatch, {}, {
         ok: ({ public_key }) =>
           subscribeWith(ctx, public_key, token).catch((err: unknown) => {
             // No push service reachable, or the browser refused: the socket alone carries pushes.
