@@ -4,31 +4,13 @@ import { recordDeliveryCalls, routeUrl, ROUTES, toast, type DeliveryCalls } from
 import { clipStarts, recordClipStarts } from '../support/audio'
 import { expect, test } from '../support/fixtures'
 import { ARTIFACTS } from '../support/paths'
-import { SEED, type Sandbox } from '../support/sandbox'
-
-/** Where the browser says the rider is (the test device's position). */
-const HERE = { latitude: 31.2304, longitude: 121.4737 }
-
-/** A verified rider in the seed team, so the task-step sheet stays closed. */
-async function teamRider(sandbox: Sandbox) {
-  const seed = await sandbox.delivery<{ partner_id: number }>('delivery_user/detail', { token: await sandbox.token(SEED.verifiedWithTeam) })
-  return sandbox.newRider({ auth_status: 1, partner_id: seed.data.partner_id })
-}
+import { detailAction as action, HERE, longPress, teamRider } from '../support/rider'
+import { SEED } from '../support/sandbox'
 
 const capsule = (page: Page) => page.locator('.rv-index__duty')
 const openItems = (page: Page) => page.locator('[data-tab="0"] .rv-order')
-const action = (page: Page) => page.locator('.kit-page--active .rv-detail__action')
 const detailLoads = (calls: DeliveryCalls, id: number) =>
   calls.calls.filter((c) => c.path === 'delivery_order/getDetail' && new URL(c.request.url()).searchParams.get('id') === String(id)).length
-
-/** A long press on the action bar, as a finger holds it. */
-async function longPress(page: Page) {
-  const box = (await action(page).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(600)
-  await page.mouse.up()
-}
 
 /** Waits until the push client is bound to the rider (3 s after signing in), so pushes reach the page. */
 async function pushBound(calls: DeliveryCalls) {
@@ -40,6 +22,8 @@ test.describe('a whole shift, at the seams', () => {
     const rider = await teamRider(sandbox)
     // The order comes from someone else's publication, so no push to this rider lists it early.
     const other = await teamRider(sandbox)
+    const calls = recordDeliveryCalls(page)
+    const lists = () => calls.calls.filter((c) => c.path === 'delivery_order/getList' && c.code === 1).length
     await page.clock.install()
     await signInAs(rider.phone)
     await capsule(page).click()
@@ -53,13 +37,14 @@ test.describe('a whole shift, at the seams', () => {
     await expect(page).toHaveURL(routeUrl(ROUTES.login))
     await page.getByPlaceholder('输入手机号').fill(rider.phone)
     await page.getByPlaceholder('输入登录密码').fill(rider.password)
+    const listedBefore = lists()
     await page.getByRole('button', { name: '登 录' }).click()
     await expect(page).toHaveURL(routeUrl(ROUTES.hall))
     if ((await capsule(page).textContent())?.includes('休息中')) await capsule(page).click()
     await expect(capsule(page)).toHaveText('接单中')
-    await expect(page.getByText('还没有相关订单哦').first()).toBeVisible()
+    // The new hall's own start-up load has come back; the next list is the tick's.
+    await expect.poll(lists).toBeGreaterThan(listedBefore)
 
-    const calls = recordDeliveryCalls(page)
     await sandbox.publishOrders({ phone: other.phone, ...HERE, kind: 'takeaway', remark: '重新登录后的订单' })
     await page.clock.runFor(3000 + 30000)
     await expect(openItems(page).filter({ hasText: '重新登录后的订单' })).toHaveCount(1)
