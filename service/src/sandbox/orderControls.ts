@@ -81,7 +81,7 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
       if (!order) throw new Refusal('订单不存在')
       const refusal = assignRefusal(order, rider.id)
       if (refusal) throw new Refusal(refusal)
-      store.orders.assign(order.id, rider.id, clock.seconds())
+      store.orderMoves.assign(order, rider.id, clock.seconds())
       hub.notify(rider.id, { type: 'order', action: 'assign', order_id: order.id, title: '新指派订单' })
       ctx.push.toRider(rider.id, orderPush('assigned', order.id))
       return ok({ id: order.id, order_status: 8, assign_delivery_user_id: rider.id })

@@ -23,7 +23,7 @@ export async function orderStateControls(app: FastifyInstance, ctx: Context) {
     schema: { params: orderParams },
     handler: async ({ params }) => {
       orderById(params.order_id)
-      const moved = store.orderMoves.toReturning(params.order_id, clock.seconds())
+      const moved = store.orderMoves.returningForMerchant(params.order_id, clock.seconds())
       if (!moved) throw new Refusal('只有已接单或配送中的订单可以改为返回中')
       return ok({ id: moved.id, order_status: moved.order_status })
     },
@@ -48,7 +48,7 @@ export async function orderStateControls(app: FastifyInstance, ctx: Context) {
         partner: (body?.partner_handle_status ?? 'pending') as 'pending',
         seller: (body?.seller_handle_status ?? '') as '',
       }
-      store.orderMoves.setRefund(order.id, states, clock.seconds())
+      store.orderDetails.setRefund(order.id, states, clock.seconds())
       return ok({ id: order.id, partner_handle_status: states.partner, seller_handle_status: states.seller })
     },
   })
