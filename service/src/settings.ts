@@ -33,6 +33,8 @@ export interface Settings {
   webPushSubject: string
   /** Accepts Web Push subscriptions whose endpoint is plain http on this machine (tests' own receivers); off: https only. */
   webPushHttpLoopback: boolean
+  /** Percent of the simulated and published orders that the customer confirms with a delivery code. */
+  deliveryCodePercent: number
 }
 
 export class SettingsError extends Error {}
@@ -104,5 +106,6 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
     webPushSubject: contact(env, 'WEB_PUSH_SUBJECT', 'mailto:sandbox@tovani.example'),
     webPushHttpLoopback: oneOf(env, 'WEB_PUSH_HTTP_LOOPBACK', ['on', 'off'], 'off') === 'on',
+    deliveryCodePercent: integer(env, 'DELIVERY_CODE_PERCENT', 25, 0, 100),
   }
 }

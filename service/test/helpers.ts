@@ -81,6 +81,8 @@ export async function startServer(
     webPushSubject: 'mailto:tests@tovani.example',
     // Tests receive Web Push on their own http receiver on 127.0.0.1.
     webPushHttpLoopback: true,
+    // Orders need no delivery code unless a test asks for one.
+    deliveryCodePercent: 0,
     ...overrides,
     dataDir,
   }

@@ -19,6 +19,7 @@ describe('settings', () => {
       orderSimulatorSeconds: 120,
       webPushSubject: 'mailto:sandbox@tovani.example',
       webPushHttpLoopback: false,
+      deliveryCodePercent: 25,
     })
   })
 
@@ -38,6 +39,7 @@ describe('settings', () => {
       ORDER_SIMULATOR_SECONDS: '0',
       WEB_PUSH_SUBJECT: 'https://rider.example/contact',
       WEB_PUSH_HTTP_LOOPBACK: 'on',
+      DELIVERY_CODE_PERCENT: '100',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -54,6 +56,7 @@ describe('settings', () => {
       orderSimulatorSeconds: 0,
       webPushSubject: 'https://rider.example/contact',
       webPushHttpLoopback: true,
+      deliveryCodePercent: 100,
     })
   })
 
@@ -86,6 +89,7 @@ describe('settings', () => {
     ['WEB_PUSH_SUBJECT', 'rider@example.com', 'WEB_PUSH_SUBJECT'],
     ['WEB_PUSH_SUBJECT', 'http://rider.example/', 'WEB_PUSH_SUBJECT'],
     ['WEB_PUSH_HTTP_LOOPBACK', 'yes', 'WEB_PUSH_HTTP_LOOPBACK'],
+    ['DELIVERY_CODE_PERCENT', '101', 'DELIVERY_CODE_PERCENT'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHttp } from '@/kit/http/fake'
 import { createFakeLocation } from '@/kit/location/fake'
-import { createRecordingDevice } from '@/test/device'
+import { createFakeDevice } from '@/kit/device/fake'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
 import type { OrderActionName } from '@/utils/orderActions'
 import { createOrderActions, type OrderActionResult } from './orderActions'
 
 function setup() {
   const http = createFakeHttp()
-  const device = createRecordingDevice()
+  const device = createFakeDevice()
   const { store, kit } = createTestStore({ overrides: { http, device, location: createFakeLocation() } })
   store.state.token = 'tok'
   store.state.userLocation = { latitude: 31.2, longitude: 121.4, locationName: '' }
@@ -37,6 +37,9 @@ describe('the answers to the four order actions', () => {
     ['accept', 0, { isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 }, false, null, false, false],
     ['fetch', 1, { isReloadIndex: false, isReloadOrder: true, reloadOrderStatus: 3 }, true, 'later', false, false],
     ['fetch', 0, { isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 }, false, null, false, false],
+    ['fetch', 2, { isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 }, false, 'now', false, false],
+    ['finish', 2, { isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 }, false, 'now', false, false],
+    ['returnedSuccess', 2, { isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 }, false, 'now', false, true],
     ['finish', 1, { isReloadIndex: false, isReloadOrder: true, reloadOrderStatus: 4 }, true, 'later', false, true],
     ['finish', 3, { isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 }, false, 'now', false, false],
     ['returnedSuccess', 1, { isReloadIndex: false, isReloadOrder: true, reloadOrderStatus: 0 }, true, 'later', false, true],

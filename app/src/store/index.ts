@@ -8,7 +8,7 @@ import { createMessageOperations } from './messages'
 import { createOrderAudio, type OrderAudio } from './orderAudio'
 import { createPositionOperations } from './position'
 import { createPushOperations } from './push'
-import { refreshWorkerOperations } from './refreshWorker'
+import { createRefreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { readinessOperations, trackPushState } from './readiness'
 import { keepScreenOnWhileOnDuty, screenOnOperations } from './screenOn'
@@ -66,7 +66,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     createPositionOperations(),
     createPushOperations(),
     createMessageOperations(orderAudio),
-    refreshWorkerOperations,
+    createRefreshWorkerOperations(),
     versionOperations,
     readinessOperations,
     screenOnOperations,

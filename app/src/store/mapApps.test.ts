@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestStore, flush } from '@/test/store'
+import { createFakeApps } from '@/kit/apps/fake'
 import type { FakeKitOptions } from '@/kit/fake'
 
 function storeWith(installed: string[], options: FakeKitOptions = {}) {
-  const apps = { isInstalled: ({ pname }: { pname: string }) => installed.includes(pname) }
-  return createTestStore({ ...options, overrides: { apps, ...options.overrides } })
+  return createTestStore({ ...options, overrides: { apps: createFakeApps(installed), ...options.overrides } })
 }
 const toast = (kit: ReturnType<typeof storeWith>['kit']) => (kit.prompts.state.toast.visible ? kit.prompts.state.toast.title : null)
 const TARGET = { title: '取货/购买位置', address: '人民路1号', lat: 31.2, lng: 121.4 }
@@ -48,5 +48,16 @@ describe('openMap', () => {
     await vi.waitFor(() => expect(kit.runtime.calls).toHaveLength(1))
     expect(kit.runtime.calls[0]).toMatch(/^openURL:amapuri:\/\/route\/plan\/\?sourceApplication=rider\.tovani&slat=/)
     expect(kit.prompts.state.dialogs.at(-1)).toMatchObject({ options: { message: '地图应用打开失败:amap' } })
+  })
+
+  it.each([
+    ['ios', 'com.autonavi.minimap', 'amap'],
+    ['android', 'com.baidu.BaiduMap', 'baidu'],
+  ] as const)('%s: an address with a broken character opens nothing and ends in the alert for %s', async (platform, installed, app) => {
+    const { store, kit } = storeWith([installed], { system: { platform } })
+    store.dispatch('initMapApp')
+    store.dispatch('openMap', { ...TARGET, address: '人民路\ud800号' })
+    await vi.waitFor(() => expect(kit.prompts.state.dialogs.at(-1)).toMatchObject({ kind: 'alert', options: { message: '地图应用打开失败:' + app } }))
+    expect(kit.runtime.calls).toEqual([])
   })
 })

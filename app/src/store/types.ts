@@ -52,6 +52,8 @@ export interface StoreState {
   readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; screenLock: ScreenLockState; backgroundPush: BackgroundPushState }
   /** The rider's choice: keep the screen on while on duty and the app is shown (remembered on the device). */
   keepScreenOn: boolean
+  /** Order messages ("delivery_order") pushed in this run: the shown hall list reloads at each. */
+  orderPushes: number
 }
 
 /** Web Push for this sign-in: "on" once the service has the browser's subscription, else what the browser allows. */
@@ -135,8 +137,10 @@ export interface OperationPayloads {
   openMessageScreen: PushMessage
   tranMsg: PushMessage
   setReloadOrderStatus: number
-  /** The hall's refresh function, called at every tick. */
+  /** Starts the worker; a given function becomes the refresh every tick calls (the open hall's). */
   runReloadOrderWorker: (() => void) | void
+  /** The closing hall takes its refresh back: later ticks call none until another hall hands one. */
+  releaseReloadOrderRefresh: () => void
   /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
   /** The settings switch "值班时保持屏幕常亮". */
   setKeepScreenOn: boolean
