@@ -78,6 +78,7 @@ export async function startServer(
     httpsPort: 0,
     // Tests publish the orders they need; the simulator runs only where a test turns it on.
     orderSimulatorSeconds: 0,
+    businessTimeZone: 'Asia/Shanghai',
     ...overrides,
     dataDir,
   }

@@ -17,6 +17,7 @@ describe('settings', () => {
       https: false,
       httpsPort: 8443,
       orderSimulatorSeconds: 120,
+      businessTimeZone: 'Asia/Shanghai',
     })
   })
 
@@ -34,6 +35,7 @@ describe('settings', () => {
       HTTPS: 'on',
       HTTPS_PORT: '9443',
       ORDER_SIMULATOR_SECONDS: '0',
+      BUSINESS_TIME_ZONE: 'Europe/Berlin',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -48,6 +50,7 @@ describe('settings', () => {
       https: true,
       httpsPort: 9443,
       orderSimulatorSeconds: 0,
+      businessTimeZone: 'Europe/Berlin',
     })
   })
 
@@ -77,6 +80,7 @@ describe('settings', () => {
     ['HTTPS_PORT', '-1', 'HTTPS_PORT'],
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
     ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
+    ['BUSINESS_TIME_ZONE', 'Mars/Olympus', 'BUSINESS_TIME_ZONE'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })
