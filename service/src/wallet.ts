@@ -18,6 +18,7 @@ export const WALLET_MSG = {
   belowMinimum: `最低提现金额${MIN_TRANSFER_FEN / 100}元`,
   insufficient: '可提现余额不足',
   noAccount: '请选择提现账户',
+  noQr: '该微信钱包账户尚未上传收款码，请先在收款账户中上传',
   notVerified: '请先完成实名认证',
   accepted: '提现申请已提交，请等待处理',
   noAccountYet: '请先设置提现账户',
@@ -130,6 +131,8 @@ export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
     const accountId = Number(input.bank_id)
     const account = Number.isSafeInteger(accountId) && accountId > 0 ? banks.own(riderId, accountId) : undefined
     if (!account) throw new Refusal(WALLET_MSG.noAccount)
+    // A WeChat wallet is paid to its QR picture: without one there is nowhere to pay.
+    if (account.type === 'wxpay' && !account.bank_image) throw new Refusal(WALLET_MSG.noQr)
     const amount = amountFen(input.money)
     if (amount < MIN_TRANSFER_FEN) throw new Refusal(WALLET_MSG.belowMinimum)
     const fee = feeFen(amount)

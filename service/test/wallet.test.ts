@@ -208,6 +208,28 @@ describe('payout accounts', () => {
     expect(fs.readdirSync(path.join(s.dataDir, 'payqr'))).toEqual([])
   })
 
+  it('withdraws to a WeChat wallet only once its QR picture is stored', async () => {
+    const { s, token, bankId } = await riderWithMoney([50], WXPAY)
+    const withdraw = () => s.call('delivery_transfer/add', { money: 20, bank_id: String(bankId) }, token)
+    expect(await withdraw()).toMatchObject({ code: 0, msg: '该微信钱包账户尚未上传收款码，请先在收款账户中上传' })
+    expect(ledgerRows(s)).toHaveLength(1)
+    await uploadQr(s, token, [{ name: 'id', value: String(bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    expect(await withdraw()).toMatchObject({ code: 1 })
+  })
+
+  it('a WeChat wallet turned into a bank card drops its QR picture: file, address and what is served', async () => {
+    const { s, token, bankId } = await riderWithMoney([], WXPAY)
+    const uploaded = await uploadQr(s, token, [{ name: 'id', value: String(bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    const saved = await s.call('delivery_bank/update', { ...CARD, id: bankId }, token)
+    expect(saved).toMatchObject({ code: 1, data: { type: 'bank', bank_image: '' } })
+    expect(fs.readdirSync(path.join(s.dataDir, 'payqr'))).toEqual([])
+    expect((await s.app.inject({ url: '/' + uploaded.data.bank_image })).json()).toMatchObject({ code: 0, msg: '收款码不存在' })
+    // Saving a WeChat wallet as one keeps its picture.
+    const again = await riderWithMoney([], WXPAY)
+    await uploadQr(again.s, again.token, [{ name: 'id', value: String(again.bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    expect((await again.s.call('delivery_bank/update', { ...WXPAY, id: again.bankId }, again.token)).data.bank_image).not.toBe('')
+  })
+
   it.each([
     ['a text file', Buffer.from('not a picture at all'), '只能上传JPG或PNG格式的图片'],
     ['a 30 MB file', Buffer.concat([JPEG, Buffer.alloc(30 * 1024 * 1024)]), '图片不能超过5MB'],
