@@ -9,6 +9,7 @@ import { verificationOf } from '../routes/verification'
 import type { Fault } from './faults'
 import { orderControls } from './orderControls'
 import { walletControls } from './walletControls'
+import { effectControls } from './effectControls'
 import { memberControls } from './memberControls'
 import { exceptionControls } from './exceptionControls'
 import { customerControls } from './customerControls'
@@ -54,6 +55,7 @@ export async function sandboxControls(app: FastifyInstance, { ctx }: { ctx: Cont
   app.addHook('onRequest', loopbackOnly)
   await orderControls(app, ctx)
   await walletControls(app, ctx)
+  await effectControls(app, ctx)
   await memberControls(app, ctx)
   await exceptionControls(app, ctx)
   await customerControls(app, ctx)
