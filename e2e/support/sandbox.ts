@@ -47,6 +47,20 @@ export interface PublishOrders {
   remark?: string
 }
 
+/** What a rider's actions left in the service's tables. */
+export interface Effects {
+  tokens: number
+  payout_accounts: number
+  transfers: number
+  money_log: number
+  partner_applications: number
+  order_moves: number
+  order_cancellations: number
+  order_exceptions: number
+  online_status: number
+  auth_status: number
+}
+
 /** The seed riders every fresh service has; all share the run's seed password. */
 export const SEED = {
   unverified: '13800000001',
@@ -138,6 +152,12 @@ export function sandboxClient(origin: string) {
 
     fault: (fault: Fault) => control<{ id: number }>('POST', 'faults', fault),
     clearFaults: () => control<null>('DELETE', 'faults'),
+
+    /** Delivery requests the service saw per path since the last clearing. */
+    requests: () => control<Record<string, number>>('GET', 'requests'),
+    clearRequests: () => control<null>('DELETE', 'requests'),
+    /** The rider's rows in the tables its actions write, and its duty and verification state. */
+    effects: (phone: string) => control<Effects>('GET', `riders/${phone}/effects`),
     locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),
     resetRateLimits: () => control<{ cleared: number }>('POST', 'reset-rate-limits'),
 
