@@ -16,6 +16,7 @@ import { statsTable } from './stats'
 import { partnerApplicationsTable } from './partnerApplications'
 import { appVersionsTable } from './appVersions'
 import { orderMovesTable } from './orderMoves'
+import { orderDetailsTable } from './orderDetails'
 import { tasksTable } from './tasks'
 import { orderReportsTable } from './orderReports'
 
@@ -38,6 +39,8 @@ export function openStore(dataDir: string) {
     throw err
   }
   const ledger = ledgerTable(db)
+  const orderDetails = orderDetailsTable(db)
+  const orderMoves = orderMovesTable(db, ledger, orderDetails)
   return {
     db,
     meta: metaTable(db),
@@ -49,16 +52,17 @@ export function openStore(dataDir: string) {
     locations: locationsTable(db),
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
-    orders: ordersTable(db),
+    orders: ordersTable(db, orderMoves),
     ledger,
-    orderMoves: orderMovesTable(db, ledger),
+    orderMoves,
+    orderDetails,
     banks: banksTable(db),
     transfers: transfersTable(db),
     stats: statsTable(db),
     partnerApplications: partnerApplicationsTable(db),
     appVersions: appVersionsTable(db),
     tasks: tasksTable(db),
-    orderReports: orderReportsTable(db, ledger),
+    orderReports: orderReportsTable(db, ledger, orderMoves),
     close: () => db.close(),
   }
 }
