@@ -16,6 +16,8 @@ export interface RiderInput {
   /** 0 leaves the team. */
   partner_id?: number
   nickname?: string
+  /** The verified name, the one holder its payout accounts may have. */
+  real_name?: string
 }
 
 export interface SmsEntry {

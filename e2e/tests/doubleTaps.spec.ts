@@ -9,8 +9,8 @@ import { freshPhone, SEED, type Effects, type Sandbox } from '../support/sandbox
 // second tap lands while the request is out).
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
-/** The verified seed rider's real name, the only holder its payout accounts may have. */
-const HOLDER = '陈静'
+/** The real name of the wallet's riders, the only holder their payout accounts may have. */
+const HOLDER = '王小明'
 const CARD = { id: 0, type: 'bank', bank_card_name: HOLDER, bank_name: '招商银行', bank_branch: '杭州分行', bank_card_no: '6225880112345678' }
 const TAP_GAP_MS = 300
 const SLOW_MS = 1500
@@ -61,16 +61,14 @@ async function acceptedOrder({ sandbox, signInAs }: Ctx, accept = true) {
   return { phone: rider.phone, id }
 }
 
-/** The verified seed rider without payout accounts (it may have at most 10), signed in. */
+/** A verified rider of its own with a real name and no payout account yet, signed in. */
 async function accountlessRider({ sandbox, signInAs }: Ctx) {
-  const phone = SEED.verifiedNoTeam
+  const { phone } = await sandbox.newRider({ auth_status: 1, real_name: HOLDER })
   const { token } = await signInAs(phone, { open: false })
-  const listed = await sandbox.delivery<{ id: number }[]>('delivery_bank/index', { token, data: { page: 1, limit: 20 } })
-  for (const { id } of Array.isArray(listed.data) ? listed.data : []) await sandbox.delivery('delivery_bank/delete', { token, data: { id } })
   return { phone, token }
 }
 
-/** The verified seed rider with one bank card, signed in. */
+/** A verified rider of its own with one bank card, signed in. */
 async function walletRider(ctx: Ctx) {
   const { sandbox } = ctx
   const { phone, token } = await accountlessRider(ctx)

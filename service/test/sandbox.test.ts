@@ -214,6 +214,14 @@ describe('request and effect counts', () => {
     expect((await control(s, 'GET', `riders/${RIDER.verified}/effects`)).data).toMatchObject({ tokens: 1, transfers: 0, payout_accounts: 0, online_status: 0, auth_status: 1 })
   })
 
+  it('a rider planted verified with a real name may save a payout account in that name; a name that is no name is refused', async () => {
+    const s = await sandboxOn()
+    expect(await control(s, 'POST', 'riders', { phone: NEW_PHONE, auth_status: 1, real_name: '王小明' })).toMatchObject({ code: 1 })
+    const token = (await control(s, 'POST', 'tokens', { phone: NEW_PHONE })).data.token
+    expect((await s.call('delivery_bank/detail', { id: 0 }, token)).data.bank_card_name_list).toEqual(['王小明'])
+    expect(await control(s, 'POST', 'riders', { phone: NEW_PHONE, real_name: 'Robert; DROP' })).toMatchObject({ status: 200, code: 0 })
+  })
+
   it.each([
     ['a malformed number', 'riders/12ab/effects', 0],
     ['a number nobody registered', `riders/${NEW_PHONE}/effects`, 0],
