@@ -47,6 +47,8 @@ export interface PublishOrders {
   delivery_fee?: number
   tips?: number
   remark?: string
+  /** true: the receiver confirms the delivery with a 4-digit code (the codes control tells it). */
+  finish_code?: boolean
 }
 
 /** What a rider's actions left in the service's tables. */

@@ -31,6 +31,8 @@ export interface Settings {
   orderSimulatorSeconds: number
   /** The operator's time zone (IANA name): where its business day and month begin, whatever the server's own zone. */
   businessTimeZone: string
+  /** Percent of the simulated and published orders that the customer confirms with a delivery code. */
+  deliveryCodePercent: number
 }
 
 export class SettingsError extends Error {}
@@ -101,5 +103,6 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     httpsPort: integer(env, 'HTTPS_PORT', 8443, 0, 65535),
     orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
     businessTimeZone: timeZone(env, 'BUSINESS_TIME_ZONE', 'Asia/Shanghai'),
+    deliveryCodePercent: integer(env, 'DELIVERY_CODE_PERCENT', 25, 0, 100),
   }
 }

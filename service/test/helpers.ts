@@ -79,6 +79,8 @@ export async function startServer(
     // Tests publish the orders they need; the simulator runs only where a test turns it on.
     orderSimulatorSeconds: 0,
     businessTimeZone: 'Asia/Shanghai',
+    // Orders need no delivery code unless a test asks for one.
+    deliveryCodePercent: 0,
     ...overrides,
     dataDir,
   }

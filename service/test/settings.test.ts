@@ -18,6 +18,7 @@ describe('settings', () => {
       httpsPort: 8443,
       orderSimulatorSeconds: 120,
       businessTimeZone: 'Asia/Shanghai',
+      deliveryCodePercent: 25,
     })
   })
 
@@ -36,6 +37,7 @@ describe('settings', () => {
       HTTPS_PORT: '9443',
       ORDER_SIMULATOR_SECONDS: '0',
       BUSINESS_TIME_ZONE: 'Europe/Berlin',
+      DELIVERY_CODE_PERCENT: '100',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -51,6 +53,7 @@ describe('settings', () => {
       httpsPort: 9443,
       orderSimulatorSeconds: 0,
       businessTimeZone: 'Europe/Berlin',
+      deliveryCodePercent: 100,
     })
   })
 
@@ -81,6 +84,7 @@ describe('settings', () => {
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
     ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
     ['BUSINESS_TIME_ZONE', 'Mars/Olympus', 'BUSINESS_TIME_ZONE'],
+    ['DELIVERY_CODE_PERCENT', '101', 'DELIVERY_CODE_PERCENT'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

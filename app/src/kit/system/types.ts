@@ -7,7 +7,7 @@ export interface SystemInfo {
   /** Width of the app's phone column in px; rpx is 1/750 of it. */
   windowWidth: number
   windowHeight: number
-  /** Device pixels per px (2 or 3 on most phones): what a canvas needs to draw sharp. */
+  /** Device pixels per px: what a canvas needs to draw sharp; the map's margins on Android are device pixels. */
   pixelRatio: number
 }
 
