@@ -18,6 +18,7 @@ export const MSG = {
   badRequest: '请求无效',
   notFound: '接口不存在',
   busy: '系统繁忙，请稍后再试',
+  wrongMethod: '请求方式不支持',
 } as const
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
@@ -189,7 +190,15 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
   socket.destroy()
 }
 
-/** Unknown addresses under the service prefixes: still an envelope, so the app shows a message. */
-export function apiNotFound(_request: FastifyRequest, reply: FastifyReply) {
+/**
+ * Unknown addresses under the service prefixes: still an envelope, so the app shows a message.
+ * A known address asked with the method it does not take says so (HTTP 405).
+ */
+export function apiNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const path = request.url.split('?', 1)[0]
+  const other = request.method === 'GET' ? 'POST' : request.method === 'POST' ? 'GET' : null
+  if (other && request.server.hasRoute({ method: other, url: path })) {
+    return reply.code(405).header('allow', other).send(fail(MSG.wrongMethod))
+  }
   return reply.code(404).send(fail(MSG.notFound))
 }

@@ -136,7 +136,7 @@ describe('delivery_user_push/sync_client_id', () => {
   it.each([
     [{ client_os: 'Windows' }, '系统类型取值无效'],
     [{ client_id: 'x'.repeat(65) }, '推送客户端最多64个字符'],
-    [{ client_uuid: { id: 'a' } }, '设备标识格式错误'],
+    [{ client_uuid: 'd'.repeat(200) }, '设备标识最多64个字符'],
     [{ push_provider: '' }, '推送服务至少1个字符'],
   ])('refuses %j with a clear message', async (fields, msg) => {
     const s = await startServer()

@@ -170,8 +170,9 @@ describe('sandbox faults', () => {
     const s = await sandboxOn()
     await control(s, 'POST', 'faults', { path: 'delivery_user/detail', drop: true, times: 1 })
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
-    await expect(fetch(address + '/delivery/delivery_user/detail')).rejects.toThrow()
-    expect((await (await fetch(address + '/delivery/delivery_user/detail')).json()).code).toBe(1001)
+    const detail = () => fetch(address + '/delivery/delivery_user/detail', { method: 'POST' })
+    await expect(detail()).rejects.toThrow()
+    expect((await (await detail()).json()).code).toBe(1001)
   })
 })
 

@@ -22,6 +22,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<{ page?: number; limit?: number }>(app, auth, {
     paths: ['delivery_bank/index'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000 }, limit: { type: 'integer', minimum: 1, maximum: 50 } } },
     handler: ({ page = 1, limit = 20 }, request) => {
@@ -32,6 +33,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/detail'],
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => banks.detail(request.riderId, idField(input.id)),
@@ -39,6 +41,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/update'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => banks.save(request.riderId, input),
@@ -46,6 +49,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/delete'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => banks.remove(request.riderId, idField(input.id, -1)),

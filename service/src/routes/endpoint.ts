@@ -12,6 +12,11 @@ export interface InputSchema {
 export interface EndpointDef<I> {
   /** Paths after the service prefix, exactly as the app sends them (case matters). */
   paths: readonly string[]
+  /**
+   * The one method the endpoint answers: GET reads its fields from the query, POST from the body.
+   * The other method is refused, so a body's fields (an ID or card number) never ride in an address.
+   */
+  method: 'GET' | 'POST'
   input?: InputSchema
   /** Needs the token of a signed-in rider (answered with 1001 otherwise). */
   signedIn?: boolean
@@ -31,7 +36,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The app sends nested records in a query as JSON text; read them back for fields that expect a record. */
+/** A query or a form sends nested records as JSON text; read them back for fields that expect a record. */
 function parseNestedQuery(query: Record<string, unknown>, schema: InputSchema): Record<string, unknown> {
   const out = { ...query }
   for (const [key, prop] of Object.entries(schema.properties)) {
@@ -66,8 +71,8 @@ function checkNumbers(input: Record<string, unknown>, schema: InputSchema): void
 }
 
 /**
- * Registers one endpoint for GET (fields in the query) and POST (fields in the body, with any
- * query fields filled in underneath), under every given path.
+ * Registers one endpoint under every given path for its one method: GET with the fields in the
+ * query, POST with the fields in the body (any query fields filled in underneath).
  */
 export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I>): void {
   const schema = def.input ?? NO_INPUT
@@ -75,15 +80,18 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
   const onRequest = def.signedIn ? auth.requireRider : undefined
   for (const path of def.paths) {
     const url = '/' + path
-    app.get(url, {
-      schema: { querystring: schema },
-      preValidation: async (request) => {
-        request.query = parseNestedQuery(request.query as Record<string, unknown>, schema)
-        checkNumbers(request.query as Record<string, unknown>, schema)
-      },
-      onRequest,
-      handler: (request) => def.handler(request.query as I, request),
-    })
+    if (def.method === 'GET') {
+      app.get(url, {
+        schema: { querystring: schema },
+        preValidation: async (request) => {
+          request.query = parseNestedQuery(request.query as Record<string, unknown>, schema)
+          checkNumbers(request.query as Record<string, unknown>, schema)
+        },
+        onRequest,
+        handler: (request) => def.handler(request.query as I, request),
+      })
+      continue
+    }
     app.post(url, {
       schema: { body: schema },
       ...(def.bodyLimit && { bodyLimit: def.bodyLimit }),
@@ -91,7 +99,7 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
         const body = request.body ?? {}
         // A body that is not a record is left alone, so validation refuses it.
         if (!isRecord(body)) return
-        const input = { ...parseNestedQuery(request.query as Record<string, unknown>, schema), ...body }
+        const input = parseNestedQuery({ ...(request.query as Record<string, unknown>), ...body }, schema)
         checkNumbers(input, schema)
         request.body = input
       },

@@ -60,6 +60,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/getDetail'],
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField } },
     handler: ({ id }, request) => {
@@ -79,6 +80,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/accept'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
     handler: ({ id }, request) => answer(store.orderMoves.accept(id, request.riderId, clock.seconds()), ACTION_MSG.accepted),
@@ -86,6 +88,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number; fetch_code?: string; images?: string[] }>(app, auth, {
     paths: ['delivery_order/fetch'],
+    method: 'POST',
     signedIn: true,
     bodyLimit: MAX_FETCH_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
     input: {
@@ -113,6 +116,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number; finish_code?: string }>(app, auth, {
     paths: ['delivery_order/finish'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, finish_code: code, ...position } },
     handler: ({ id, finish_code = '' }, request) => answer(store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds()), ACTION_MSG.finished),
@@ -120,6 +124,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/returned_success'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
     handler: ({ id }, request) => answer(store.orderMoves.returned(id, request.riderId, clock.seconds()), ACTION_MSG.returned),

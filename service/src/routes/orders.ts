@@ -128,6 +128,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
   endpoint<ListInput>(app, auth, {
     paths: ['delivery_order/getList'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',
@@ -156,6 +157,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
   endpoint<{ online_status: 0 | 1 }>(app, auth, {
     paths: ['delivery_user/set_online_status'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

@@ -16,6 +16,7 @@ export const PUSH_MSG = { unknownClient: '推送客户端无效，请重新开�
 export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   endpoint<SyncInput>(app, ctx.auth, {
     paths: ['delivery_user_push/sync_client_id'],
+    method: 'GET',
     signedIn: true,
     input: {
       type: 'object',

@@ -49,12 +49,14 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   endpoint(app, auth, {
     paths: ['delivery_user/auth_info'],
+    method: 'GET',
     signedIn: true,
     handler: (_input, request) => verification.record(request.riderId),
   })
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_user/auth_info_update'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => {
