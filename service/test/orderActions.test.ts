@@ -247,6 +247,53 @@ describe('the detail form and who may read or move an order', () => {
   })
 })
 
+describe('who may work on orders and read their customers', () => {
+  const actions = ['delivery_order/accept', 'delivery_order/fetch', 'delivery_order/finish', 'delivery_order/returned_success']
+
+  it.each([
+    ['not verified', RIDER.unverified],
+    ['under review', RIDER.reviewing],
+  ])('a rider %s may not read an open order nor move any', async (_name, phone) => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(phone)
+    const id = await publish(s, 'takeaway')
+    const detail = await s.call('delivery_order/getDetail', { id }, token)
+    expect(detail).toEqual({ code: 0, msg: '请先完成认证！', data: null })
+    for (const path of actions) expect(await s.call(path, { id }, token), path).toMatchObject({ code: 0, msg: '请先完成认证！' })
+    expect(row(s, id)).toMatchObject({ order_status: 1, delivery_user_id: null })
+  })
+
+  it('a rider whose verification was withdrawn after accepting cannot pick up, deliver or be paid', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'takeaway')
+    expect((await s.call('delivery_order/accept', { id }, token)).code).toBe(1)
+    await control(s, 'riders', { phone: RIDER.verified, auth_status: 0 })
+    expect(await s.call('delivery_order/fetch', { id }, token)).toMatchObject({ code: 0, msg: '请先完成认证！' })
+    expect(row(s, id).order_status).toBe(2)
+    // Their own order stays readable, so the app can show where it stands.
+    expect((await s.call('delivery_order/getDetail', { id }, token)).code).toBe(1)
+    expect(moneyRows(s)).toEqual([])
+  })
+
+  it("the receiver's phone goes only to the rider who took the order, while it is on its way", async () => {
+    const s = await startServer({ sandboxControls: true })
+    const mine = await s.signIn(RIDER.verified)
+    const other = await s.signIn(RIDER.teamed)
+    const id = await publish(s, 'takeaway')
+    const receiver = async (token: string) => (await s.call('delivery_order/getDetail', { id }, token)).data.deliveryOrder
+    expect(await receiver(other)).toMatchObject({ receiver_phone: '', receiver_name: expect.stringMatching(/.+/), receiver_address: expect.stringMatching(/.+/) })
+    expect((await receiver(mine)).receiver_phone).toBe('')
+
+    await s.call('delivery_order/accept', { id }, mine)
+    expect((await receiver(mine)).receiver_phone).toMatch(/^1\d{10}$/)
+    await s.call('delivery_order/fetch', { id }, mine)
+    expect((await receiver(mine)).receiver_phone).toMatch(/^1\d{10}$/)
+    await s.call('delivery_order/finish', { id }, mine)
+    expect(await receiver(mine)).toMatchObject({ order_status: 4, receiver_phone: '' })
+  })
+})
+
 describe('faults and stand-ins', () => {
   it('a reply dropped after the service acted: the order moved, a retry answers success', async () => {
     const s = await startServer({ sandboxControls: true })

@@ -4,6 +4,7 @@ import type { MoveResult } from '../db/orderMoves'
 import { fail, ok, Refusal, type Envelope } from '../envelope'
 import { ACTION_CODE, ACTION_MSG, canView } from '../orders/actions'
 import { toDetail } from '../orders/detail'
+import { ORDER_STATUS } from '../orders/status'
 import { photoTypeOf } from '../photos'
 import { endpoint } from './endpoint'
 import { photoFolderOf } from './verification'
@@ -22,6 +23,9 @@ export const FETCH_MSG = {
   tooMany: `取货照片最多${MAX_FETCH_IMAGES}张`,
   notFound: '订单不存在或已被其他骑手接单',
 } as const
+
+/** The app's own words for a rider who may not work on orders yet (not verified, or under review). */
+export const NOT_VERIFIED_MSG = '请先完成认证！'
 
 const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
 const position = {
@@ -57,6 +61,11 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
   const { auth, store, clock } = ctx
   const photos = photoFolderOf(ctx.settings.dataDir)
   const imageUrl = (request: FastifyRequest, name: string) => `${origin(request)}/delivery/delivery_order/fetch_image/${name}`
+  const isVerified = (riderId: number) => store.riders.findById(riderId)?.auth_status === 1
+  /** Only a verified rider takes, picks up, delivers or returns orders (and so gets paid). */
+  const requireVerified = (riderId: number) => {
+    if (!isVerified(riderId)) throw new Refusal(NOT_VERIFIED_MSG)
+  }
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/getDetail'],
@@ -66,10 +75,14 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     handler: ({ id }, request) => {
       const order = store.orders.findById(id)
       if (!order || !canView(order, request.riderId)) return fail(FETCH_MSG.notFound, ACTION_CODE.gone)
+      const own = order.delivery_user_id === request.riderId
+      // Orders not yet taken show the customer's name and address to verified riders only.
+      if (!own) requireVerified(request.riderId)
       const moves = store.orderMoves
       return ok(
         toDetail({
-          order,
+          // The receiver's phone goes only to the rider on the way: accepted or in delivery.
+          order: own && (order.order_status === ORDER_STATUS.accepted || order.order_status === ORDER_STATUS.delivering) ? order : { ...order, receiver_phone: '' },
           goods: moves.goods(id),
           imageUrls: moves.images(id).map((name) => imageUrl(request, name)),
           refund: moves.refundOf(id),
@@ -83,7 +96,10 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
-    handler: ({ id }, request) => answer(store.orderMoves.accept(id, request.riderId, clock.seconds()), ACTION_MSG.accepted),
+    handler: ({ id }, request) => {
+      requireVerified(request.riderId)
+      return answer(store.orderMoves.accept(id, request.riderId, clock.seconds()), ACTION_MSG.accepted)
+    },
   })
 
   endpoint<{ id: number; fetch_code?: string; images?: string[] }>(app, auth, {
@@ -102,6 +118,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
       },
     },
     handler: ({ id, fetch_code = '', images = [] }, request) => {
+      requireVerified(request.riderId)
       if (images.length > MAX_FETCH_IMAGES) throw new Refusal(FETCH_MSG.tooMany)
       const order = store.orders.findById(id)
       if (!order) throw new Refusal(FETCH_MSG.notFound, ACTION_CODE.gone)
@@ -119,7 +136,10 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, finish_code: code, ...position } },
-    handler: ({ id, finish_code = '' }, request) => answer(store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds()), ACTION_MSG.finished),
+    handler: ({ id, finish_code = '' }, request) => {
+      requireVerified(request.riderId)
+      return answer(store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds()), ACTION_MSG.finished)
+    },
   })
 
   endpoint<{ id: number }>(app, auth, {
@@ -127,7 +147,10 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
-    handler: ({ id }, request) => answer(store.orderMoves.returned(id, request.riderId, clock.seconds()), ACTION_MSG.returned),
+    handler: ({ id }, request) => {
+      requireVerified(request.riderId)
+      return answer(store.orderMoves.returned(id, request.riderId, clock.seconds()), ACTION_MSG.returned)
+    },
   })
 
   // A pickup photo by its generated name (an unguessable 128-bit address, as an image source sends no header).
