@@ -46,6 +46,21 @@ export const DELIVERY_PATHS: ReadonlySet<string> = new Set([
   'article/detail',
 ])
 
+/** The endpoints that take GET (their fields in the query); every other one takes POST. */
+export const GET_PATHS: ReadonlySet<string> = new Set([
+  'delivery_user_push/sync_client_id',
+  'delivery_order/getDetail',
+  'delivery_cancel_code/index',
+  'delivery_exception_code/index',
+  'delivery_user/auth_info',
+  'delivery_bank/detail',
+  'delivery_user/user_transfer_money',
+  'partner/detail',
+  'partner/index_total',
+  'delivery_user_apply_join/apply_join',
+  'article/detail',
+])
+
 /** The calls that may be made without a sign-in: the login screen's. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
   'delivery_user/get_sms',
