@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { orderPush } from '../src/push/orderPushes'
+import { TOKEN_CHECK_INTERVAL_MS } from '../src/push/hub'
 import { CLOSE, type ServerFrame } from '../src/push/types'
 import { PUSH_MSG } from '../src/routes/push'
 import { RIDER, startServer, type TestServer } from './helpers'
@@ -100,6 +101,44 @@ describe('push hub', () => {
     expect(b.clientid).toBe(a.clientid)
     expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 0 })
     expect((await pushTo(s, RIDER.teamed)).data).toEqual({ clients: 0 })
+  })
+
+  describe('a socket lives only as long as its sign-in', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    it('an expired sign-in gets no push: the socket is told and closed', async () => {
+      const s = await startServer({ sandboxControls: true })
+      const token = await s.signIn(RIDER.verified)
+      const a = await signedInSocket(s, token)
+      await sync(s, token, { client_id: a.clientid })
+      s.advance(3601)
+      expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 0 })
+      expect(await a.closed).toBe(CLOSE.signInRefused)
+      expect(a.frames).toEqual([{ type: 'error', code: 1001, msg: '登录已过期，请重新登录' }])
+    })
+
+    it('a sign-in dropped by newer ones ends its socket at the next check', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const s = await startServer({ sandboxControls: true })
+      const token = await s.signIn(RIDER.verified)
+      const a = await signedInSocket(s, token)
+      const b = await signedInSocket(s, await s.signIn(RIDER.teamed))
+      for (let i = 0; i < 10; i++) await s.signIn(RIDER.verified)
+      vi.advanceTimersByTime(TOKEN_CHECK_INTERVAL_MS)
+      expect(await a.closed).toBe(CLOSE.signInRefused)
+      await settle()
+      expect(b.ws.readyState).toBe(b.ws.OPEN)
+    })
+
+    it('one sign-in keeps at most three sockets, the newest', async () => {
+      const s = await startServer()
+      const token = await s.signIn(RIDER.verified)
+      const sockets = []
+      for (let i = 0; i < 5; i++) sockets.push(await signedInSocket(s, token))
+      expect(await Promise.all(sockets.slice(0, 2).map((c) => c.closed))).toEqual([CLOSE.replaced, CLOSE.replaced])
+      await settle()
+      expect(sockets.slice(2).map((c) => c.ws.readyState)).toEqual([1, 1, 1])
+    })
   })
 
   it.each([

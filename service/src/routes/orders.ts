@@ -57,7 +57,7 @@ const services = new WeakMap<Context, ReturnType<typeof buildServices>>()
 
 function buildServices(ctx: Context) {
   const { store, clock } = ctx
-  const hub = createVoiceHub()
+  const hub = createVoiceHub({ signedIn: (tokenHash, riderId) => store.tokens.findLive(tokenHash, clock.seconds())?.rider_id === riderId })
   const rng = seededRng(clock.now())
 
   /** Publishes one order near a rider and tells the rider: on the voice service, and by a push the app announces. */
