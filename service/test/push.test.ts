@@ -154,6 +154,59 @@ describe('push hub', () => {
   })
 })
 
+describe('delivery_user_push/test_push', () => {
+  const testPush = (s: TestServer, token?: string) => s.call('delivery_user_push/test_push', {}, token)
+
+  it("reaches the rider's own bound clients as a sound-only message, and no one else's", async () => {
+    const s = await startServer()
+    const [mine, theirs] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await signedInSocket(s, mine)
+    const b = await signedInSocket(s, theirs)
+    await sync(s, mine, { client_id: a.clientid })
+    await sync(s, theirs, { client_id: b.clientid })
+    expect(await testPush(s, mine)).toMatchObject({ code: 1, data: { clients: 1, sent_at: expect.any(Number) } })
+    expect(await a.next('push')).toMatchObject({ message: { payload: { type: 'test_msg', title: '测试提醒' } } })
+    await settle()
+    expect(b.frames).toEqual([])
+  })
+
+  it('needs a sign-in, and a connected client', async () => {
+    const s = await startServer()
+    expect((await testPush(s)).code).toBe(1001)
+    expect(await testPush(s, await s.signIn(RIDER.verified))).toMatchObject({ code: 0, msg: '推送未连接，测试提醒无法送达' })
+  })
+
+  it('is rate-limited per rider: once in 10 seconds, 20 an hour', async () => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const a = await signedInSocket(s, token)
+    await sync(s, token, { client_id: a.clientid })
+    expect((await testPush(s, token)).code).toBe(1)
+    s.advance(3)
+    expect(await testPush(s, token)).toMatchObject({ code: 0, msg: '测试提醒太频繁，请7秒后再试' })
+    // Another rider is not held up.
+    expect((await testPush(s, await s.signIn(RIDER.teamed))).msg).toBe('推送未连接，测试提醒无法送达')
+    for (let i = 1; i < 20; i++) {
+      s.advance(10)
+      expect((await testPush(s, token)).code, `ask ${i + 1}`).toBe(1)
+    }
+    s.advance(10)
+    expect((await testPush(s, token)).msg).toMatch(/^测试提醒太频繁，请\d+秒后再试$/)
+  })
+
+  it.each([
+    ['a body that is no record', '[1,2]'],
+    ['a huge body', JSON.stringify({ note: 'x'.repeat(2_000_000) })],
+    ['broken JSON', '{"a":'],
+  ])('answers %s with a clear refusal', async (_name, payload) => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const res = await s.app.inject({ method: 'POST', url: '/delivery/delivery_user_push/test_push', headers: { token, 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+  })
+})
+
 describe('delivery_user_push/sync_client_id', () => {
   it('binds only a client that the rider’s own sign-in opened', async () => {
     const s = await startServer()

@@ -5,12 +5,6 @@ import { ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
 import { riderByPhone as findRider } from './riderByPhone'
 
-export const TEST_PUSH = {
-  title: '测试提醒',
-  content: '这是一条测试提醒，收到即说明推送畅通',
-  /** The payload's type: sound only, no dialog; without an `audio` name the app plays its default clip. */
-  type: 'test_msg',
-} as const
 
 const VERSION_PATTERN = '^[0-9]{1,4}(\\.[0-9]{1,8}){0,3}$'
 const ARTICLE_MAX_CHARS = 50000
@@ -26,9 +20,9 @@ interface VersionInput {
   download_seconds?: number
 }
 
-/** Controls of the member area: join applications, app versions, articles and the test push. */
+/** Controls of the member area: join applications, app versions and articles. */
 export async function memberControls(app: FastifyInstance, ctx: Context) {
-  const { store, clock, auth } = ctx
+  const { store, clock } = ctx
 
   const riderByPhone = (phone: string) => findRider(store, phone)
 
@@ -118,16 +112,5 @@ export async function memberControls(app: FastifyInstance, ctx: Context) {
       store.articles.put(body, clock.seconds())
       return ok({ id: body.id })
     },
-  })
-
-  // The readiness check's test: a push to the signed-in rider of the `token` header, as an order alert travels.
-  app.post('/push/test', async (request) => {
-    const grant = auth.grantOf(request)
-    if (grant.kind !== 'rider') throw new Refusal('请先登录', 1001)
-    const sentAt = clock.now()
-    const payload = { type: TEST_PUSH.type, title: TEST_PUSH.title, content: TEST_PUSH.content, sent_at: sentAt }
-    const clients = ctx.push.toRider(grant.riderId, { title: TEST_PUSH.title, content: TEST_PUSH.content, payload })
-    if (clients === 0) throw new Refusal('推送未连接，测试提醒无法送达')
-    return ok({ clients, sent_at: sentAt })
   })
 }
