@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { decideAccept, decideFetch, decideFinish, decideReturned, type ActionOrder } from '../src/orders/actions'
 import { ridingAnswer } from '../src/map/riding'
@@ -244,6 +246,23 @@ describe('the detail form and who may read or move an order', () => {
     expect(answer.code).toBe(0)
     expect(row(s, id).order_status).toBe(2)
     expect(withDb(s.dataDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM order_fetch_images').get())).toEqual({ n: 0 })
+  })
+})
+
+describe('pickup photos and a database write that fails', () => {
+  it('a pickup whose write fails leaves no photo file, and the retry stores its photos once', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'send')
+    await s.call('delivery_order/accept', { id }, token)
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'photos')).filter((f) => !f.startsWith('seed_'))
+    withDb(s.dataDir, (db) => db.exec("CREATE TRIGGER busy BEFORE INSERT ON order_fetch_images BEGIN SELECT RAISE(ABORT, 'database is locked'); END"))
+    const images = [JPEG.toString('base64'), JPEG.toString('base64')]
+    expect(await s.call('delivery_order/fetch', { id, images }, token)).toMatchObject({ code: 0, msg: '系统繁忙，请稍后再试' })
+    expect([files(), row(s, id).order_status]).toEqual([[], 2])
+    withDb(s.dataDir, (db) => db.exec('DROP TRIGGER busy'))
+    expect((await s.call('delivery_order/fetch', { id, images }, token)).code).toBe(1)
+    expect(files()).toHaveLength(2)
   })
 })
 

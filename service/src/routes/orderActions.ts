@@ -5,7 +5,7 @@ import { fail, ok, Refusal, type Envelope } from '../envelope'
 import { ACTION_CODE, ACTION_MSG, canView } from '../orders/actions'
 import { toDetail } from '../orders/detail'
 import { ORDER_STATUS } from '../orders/status'
-import { photoTypeOf } from '../photos'
+import { photoTypeOf, storeThenRecord } from '../photos'
 import { endpoint } from './endpoint'
 import { photoFolderOf } from './verification'
 
@@ -122,11 +122,14 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
       if (images.length > MAX_FETCH_IMAGES) throw new Refusal(FETCH_MSG.tooMany)
       const order = store.orders.findById(id)
       if (!order) throw new Refusal(FETCH_MSG.notFound, ACTION_CODE.gone)
-      // Checked before anything is stored; a refused pickup leaves no photo behind.
+      // Checked before anything is stored; a refused pickup, or a database write that fails, leaves no photo behind.
       const decoded = images.map(decodeImage)
-      const names = order.delivery_user_id === request.riderId && order.fetched_at === null ? decoded.map((d) => photos.save(d.bytes, d.type)) : []
-      const result = store.orderMoves.fetch(id, request.riderId, { fetch_code, names }, clock.seconds())
-      if (result?.decision.kind !== 'move') names.forEach((name) => photos.remove(name))
+      const files = order.delivery_user_id === request.riderId && order.fetched_at === null ? decoded : []
+      const result = storeThenRecord(photos, files, (names) => {
+        const moved = store.orderMoves.fetch(id, request.riderId, { fetch_code, names }, clock.seconds())
+        if (moved?.decision.kind !== 'move') names.forEach((name) => photos.remove(name))
+        return moved
+      })
       return answer(result, ACTION_MSG.fetched)
     },
   })
