@@ -1,7 +1,7 @@
 import type { Clock } from './clock'
 import type { Store } from './db/index'
 import type { RiderRow } from './db/riders'
-import { ok, Refusal, type Envelope } from './envelope'
+import { missingPicture, ok, Refusal, type Envelope } from './envelope'
 import { isIdCardNumber, isRealName } from './identity'
 import { storeThenRecord, type PhotoFolder, type PhotoKind } from './photos'
 import { pictureTypeOf, UPLOAD_MSG } from './uploads'
@@ -129,7 +129,7 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
   function photoOf(riderId: number, kind: PhotoKind) {
     const name = riderOf(riderId)[kind]
     const photo = name ? photos.read(name) : null
-    if (!photo) throw new Refusal(VERIFY_MSG.photoMissing)
+    if (!photo) throw missingPicture(VERIFY_MSG.photoMissing)
     return photo
   }
 

@@ -266,6 +266,19 @@ describe('pickup photos and a database write that fails', () => {
   })
 })
 
+describe('picture addresses that name no picture', () => {
+  it.each([
+    ['a pickup photo', () => '/delivery/delivery_order/fetch_image/' + '0'.repeat(32) + '.jpg', '图片不存在'],
+    ['a pickup photo by a path', () => '/delivery/delivery_order/fetch_image/..%2Fsandbox.db', '图片不存在'],
+    ['a payout QR picture', () => '/delivery/delivery_bank/pay_qrcode/' + '0'.repeat(32) + '.png', '收款码不存在'],
+    ['an ID photo not uploaded', (token: string) => `/delivery/delivery_user/auth_photo?photo_name=idcard_front&token=${token}`, '照片不存在'],
+  ])('%s: HTTP 404 with the envelope', async (_name, url, msg) => {
+    const s = await startServer()
+    const res = await s.app.inject({ url: url(await s.signIn(RIDER.unverified)) })
+    expect([res.statusCode, res.json()]).toEqual([404, { code: 0, msg, data: null }])
+  })
+})
+
 describe('who may work on orders and read their customers', () => {
   const actions = ['delivery_order/accept', 'delivery_order/fetch', 'delivery_order/finish', 'delivery_order/returned_success']
 

@@ -189,6 +189,20 @@ describe('envelope and sign-in rules', () => {
   })
 })
 
+describe('field names in messages', () => {
+  it.each([
+    ['an article', 'article/detail', { id: 0 }, '文章不能小于1'],
+    ['an article by a text', 'article/detail', { id: 'abc' }, '文章格式错误'],
+    ['a team', 'partner/detail', { id: -3 }, '服务商不能小于1'],
+    ["a team's totals without an id", 'partner/index_total', {}, '请填写服务商'],
+    ['an order', 'delivery_order/getDetail', { id: 0 }, '订单不能小于1'],
+    ['an order to cancel', 'delivery_order/cancel', { id: 'x', cancel_code: 1 }, '订单格式错误'],
+  ])('%s: %s', async (_name, path, body, msg) => {
+    const s = await startServer()
+    expect(await s.call(path, body, await s.signIn(RIDER.verified))).toEqual({ code: 0, msg, data: null })
+  })
+})
+
 describe('up_location', () => {
   it('appends numeric text positions to the history and keeps the last one', async () => {
     const s = await startServer()

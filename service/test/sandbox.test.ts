@@ -59,6 +59,7 @@ describe('sandbox controls from another machine', () => {
     ['::ffff:127.0.0.1', {}, 1],
     ['127.0.0.1', { 'x-forwarded-for': '192.168.1.23' }, 0],
     ['127.0.0.1', { forwarded: 'for=192.168.1.23' }, 0],
+    ['127.0.0.1', { 'x-real-ip': '192.168.1.23' }, 0],
   ])('a client at %s with headers %j: code %i', async (remoteAddress, headers, code) => {
     const s = await sandboxOn()
     const res = await s.app.inject({ url: '/sandbox/faults', headers, remoteAddress })

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { BANK_MSG, createBanks, idField } from '../banks'
 import type { Context } from '../context'
-import { CODE, fail, ok, Refusal } from '../envelope'
+import { fail, missingPicture, ok } from '../envelope'
 import { createPhotoFolder, MAX_PHOTO_BYTES } from '../photos'
 import { readPicturePart } from '../uploads'
 import { accountOf } from '../wallet'
@@ -68,7 +68,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     handler: async (request, reply) => {
       const name = request.params.name
       const picture = store.banks.byImage(name) ? pictures.read(name) : null
-      if (!picture) throw new Refusal('收款码不存在', CODE.failed)
+      if (!picture) throw missingPicture('收款码不存在')
       return reply
         .header('content-type', picture.contentType)
         .header('cache-control', 'private, max-age=3600')

@@ -46,6 +46,7 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ id: number; cancel_code: number; cancel_reason?: string }>(app, auth, {
     paths: ['delivery_order/cancel'],
+    labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id', 'cancel_code'], properties: { id: idField, cancel_code: codeField, cancel_reason: reasonField } },
@@ -61,6 +62,7 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ id: number; exception_code: number; exception_reason?: string }>(app, auth, {
     paths: ['delivery_order/apply_exception'],
+    labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
     input: {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth'
-import { invalidFieldMessage, Refusal, type Envelope } from '../envelope'
+import { invalidFieldMessage, Refusal, validationMessage, type Envelope, type FieldLabels } from '../envelope'
 
 /** JSON schema of an endpoint's fields: one record of named properties. */
 export interface InputSchema {
@@ -18,6 +18,8 @@ export interface EndpointDef<I> {
    */
   method: 'GET' | 'POST'
   input?: InputSchema
+  /** What the fields name in this endpoint, for its messages ("文章不能小于1"), where the shared label does not fit. */
+  labels?: FieldLabels
   /** Needs the token of a signed-in rider (answered with 1001 otherwise). */
   signedIn?: boolean
   /** Largest body accepted, in bytes (default the server's, 1 MB). */
@@ -63,10 +65,10 @@ function isFiniteNumber(value: unknown): boolean {
  * Numeric fields take finite numbers or numeric texts only. Checked before validation, whose type
  * coercion would turn "Infinity" into an infinity, null into 0 and [30.5] into 30.5.
  */
-function checkNumbers(input: Record<string, unknown>, schema: InputSchema): void {
+function checkNumbers(input: Record<string, unknown>, schema: InputSchema, labels?: FieldLabels): void {
   for (const [key, prop] of Object.entries(schema.properties)) {
     if (prop.type !== 'number' && prop.type !== 'integer') continue
-    if (key in input && !isFiniteNumber(input[key])) throw new Refusal(invalidFieldMessage(key))
+    if (key in input && !isFiniteNumber(input[key])) throw new Refusal(invalidFieldMessage(key, labels))
   }
 }
 
@@ -78,14 +80,17 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
   const schema = def.input ?? NO_INPUT
   // The token is checked before the body is read or validated: an expired sign-in wins over field errors.
   const onRequest = def.signedIn ? auth.requireRider : undefined
+  const { labels } = def
+  const schemaErrorFormatter = labels && ((errors: Parameters<typeof validationMessage>[0]) => new Error(validationMessage(errors, labels)))
   for (const path of def.paths) {
     const url = '/' + path
     if (def.method === 'GET') {
       app.get(url, {
         schema: { querystring: schema },
+        ...(schemaErrorFormatter && { schemaErrorFormatter }),
         preValidation: async (request) => {
           request.query = parseNestedQuery(request.query as Record<string, unknown>, schema)
-          checkNumbers(request.query as Record<string, unknown>, schema)
+          checkNumbers(request.query as Record<string, unknown>, schema, labels)
         },
         onRequest,
         handler: (request) => def.handler(request.query as I, request),
@@ -94,13 +99,14 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
     }
     app.post(url, {
       schema: { body: schema },
+      ...(schemaErrorFormatter && { schemaErrorFormatter }),
       ...(def.bodyLimit && { bodyLimit: def.bodyLimit }),
       preValidation: async (request) => {
         const body = request.body ?? {}
         // A body that is not a record is left alone, so validation refuses it.
         if (!isRecord(body)) return
         const input = parseNestedQuery({ ...(request.query as Record<string, unknown>), ...body }, schema)
-        checkNumbers(input, schema)
+        checkNumbers(input, schema, labels)
         request.body = input
       },
       onRequest,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import type { MoveResult } from '../db/orderMoves'
-import { fail, ok, Refusal, type Envelope } from '../envelope'
+import { fail, missingPicture, ok, Refusal, type Envelope } from '../envelope'
 import { ACTION_CODE, ACTION_MSG, canView } from '../orders/actions'
 import { toDetail } from '../orders/detail'
 import { ORDER_STATUS } from '../orders/status'
@@ -69,6 +69,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/getDetail'],
+    labels: { id: '订单' },
     method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField } },
@@ -93,6 +94,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/accept'],
+    labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
@@ -104,6 +106,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number; fetch_code?: string; images?: string[] }>(app, auth, {
     paths: ['delivery_order/fetch'],
+    labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
     bodyLimit: MAX_FETCH_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
@@ -136,6 +139,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number; finish_code?: string }>(app, auth, {
     paths: ['delivery_order/finish'],
+    labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, finish_code: code, ...position } },
@@ -147,6 +151,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/returned_success'],
+    labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
@@ -161,7 +166,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     handler: async (request, reply) => {
       const { name } = request.params
       const photo = store.orderMoves.imageOrder(name) !== null ? photos.read(name) : null
-      if (!photo) return reply.code(404).send(fail('图片不存在'))
+      if (!photo) throw missingPicture('图片不存在')
       return reply
         .header('content-type', photo.contentType)
         .header('cache-control', 'private, max-age=86400')

@@ -92,6 +92,7 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['partner/detail'],
+    labels: { id: '服务商' },
     method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id } },
@@ -116,6 +117,7 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['partner/index_total'],
+    labels: { id: '服务商' },
     method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id } },
