@@ -5,6 +5,7 @@ import type https from 'node:https'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createAccounts } from './accounts'
 import { createAuth } from './auth'
+import { createGate, LARGE_BODIES } from './gate'
 import { createClock } from './clock'
 import { HumanLogController } from './console'
 import type { Context } from './context'
@@ -179,7 +180,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       // The console stands in for the rider's phone only in the sandbox; the log never sees codes.
       announceCode: settings.sandboxControls ? print : undefined,
     })
-    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print, push: createPushHub({ store, clock }) }
+    const ctx: Context = {
+      settings,
+      store,
+      clock,
+      auth,
+      accounts,
+      faults: createFaults(),
+      print,
+      push: createPushHub({ store, clock }),
+      largeBodies: createGate(LARGE_BODIES),
+    }
 
     const servers = await serverFactory(settings, print)
     const app = Fastify({

@@ -5,6 +5,7 @@ import { BANK_MSG, createBanks, idField } from '../banks'
 import type { Context } from '../context'
 import { fail, missingPicture, ok } from '../envelope'
 import { createPhotoFolder, MAX_PHOTO_BYTES } from '../photos'
+import { oneOfFewBodies } from '../gate'
 import { readPicturePart } from '../uploads'
 import { accountOf } from '../wallet'
 import { endpoint } from './endpoint'
@@ -56,7 +57,8 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
   })
 
   app.post('/delivery_bank/uploadPayQrcode', {
-    onRequest: auth.requireRider,
+    // Signed in first, then one of the few large bodies read at a time.
+    onRequest: [auth.requireRider, oneOfFewBodies(ctx.largeBodies)],
     handler: async (request) => {
       const { bytes, fields } = await readPicturePart(request, isQrField)
       return banks.storeQr(request.riderId, fields, bytes)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth'
+import { oneOfFewBodies, type Gate } from '../gate'
 import { invalidFieldMessage, Refusal, validationMessage, type Envelope, type FieldLabels } from '../envelope'
 
 /** JSON schema of an endpoint's fields: one record of named properties. */
@@ -24,6 +25,8 @@ export interface EndpointDef<I> {
   signedIn?: boolean
   /** Largest body accepted, in bytes (default the server's, 1 MB). */
   bodyLimit?: number
+  /** A gate the endpoint's (large) bodies take turns at before they are read (see `oneOfFewBodies`). */
+  bodyGate?: Gate
   handler(input: I, request: FastifyRequest): Envelope | Promise<Envelope>
 }
 
@@ -79,7 +82,8 @@ function checkNumbers(input: Record<string, unknown>, schema: InputSchema, label
 export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I>): void {
   const schema = def.input ?? NO_INPUT
   // The token is checked before the body is read or validated: an expired sign-in wins over field errors.
-  const onRequest = def.signedIn ? auth.requireRider : undefined
+  const hooks = [...(def.signedIn ? [auth.requireRider] : []), ...(def.bodyGate ? [oneOfFewBodies(def.bodyGate)] : [])]
+  const onRequest = hooks.length ? hooks : undefined
   const { labels } = def
   const schemaErrorFormatter = labels && ((errors: Parameters<typeof validationMessage>[0]) => new Error(validationMessage(errors, labels)))
   for (const path of def.paths) {

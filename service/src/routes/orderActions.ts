@@ -110,6 +110,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     method: 'POST',
     signedIn: true,
     bodyLimit: MAX_FETCH_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
+    bodyGate: ctx.largeBodies,
     input: {
       type: 'object',
       required: ['id'],
