@@ -79,14 +79,14 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
       const own = order.delivery_user_id === request.riderId
       // Orders not yet taken show the customer's name and address to verified riders only.
       if (!own) requireVerified(request.riderId)
-      const moves = store.orderMoves
+      const details = store.orderDetails
       return ok(
         toDetail({
           // The receiver's phone goes only to the rider on the way: accepted or in delivery.
           order: own && (order.order_status === ORDER_STATUS.accepted || order.order_status === ORDER_STATUS.delivering) ? order : { ...order, receiver_phone: '' },
-          goods: moves.goods(id),
-          imageUrls: moves.images(id).map((name) => imageUrl(request, name)),
-          refund: moves.refundOf(id),
+          goods: details.goods(id),
+          imageUrls: details.images(id).map((name) => imageUrl(request, name)),
+          refund: details.refundOf(id),
         }),
       )
     },
@@ -166,7 +166,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
   app.get<{ Params: { name: string } }>('/delivery_order/fetch_image/:name', {
     handler: async (request, reply) => {
       const { name } = request.params
-      const photo = store.orderMoves.imageOrder(name) !== null ? photos.read(name) : null
+      const photo = store.orderDetails.imageOrder(name) !== null ? photos.read(name) : null
       if (!photo) throw missingPicture('图片不存在')
       return reply
         .header('content-type', photo.contentType)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { invalidFieldMessage, ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
-import { riderByPhone } from '../sandbox/riderByPhone'
+import { riderByPhone } from './riderByPhone'
 
 /** A pushed payload stays small, as a real push provider's does. */
 export const PAYLOAD_MAX_CHARS = 2000
@@ -16,8 +16,8 @@ interface PushInput {
 
 const text = { type: 'string', maxLength: 200 }
 
-/** Sandbox controls of the push hub: send any message to a rider, drop a rider's sockets. */
-export async function pushControls(app: FastifyInstance, { ctx }: { ctx: Context }) {
+/** Controls of the push hub: send any message to a rider, drop a rider's sockets. */
+export async function pushControls(app: FastifyInstance, ctx: Context) {
   const riderId = (phone: string): number => riderByPhone(ctx.store, phone).id
 
   app.post<{ Body: PushInput }>('/push', {
