@@ -309,7 +309,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('code 2 without a binding token: the binding screen opens all the same, without "请重新登录"', async () => {
-    const app = await tapWechat(granting)
+    const app = await tapWechat(granting())
     pending(app, 'delivery_user/wechat_login').respond({ code: 2, msg: '请绑定手机号', data: null })
     await app.settle()
     expect(app.kit.navigation.pages().map((p) => [p.route, p.query])).toEqual([['pages/bindPhone/bindPhone', { from: 'wechat' }]])
