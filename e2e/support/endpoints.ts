@@ -3,6 +3,7 @@ export const DELIVERY_PATHS: ReadonlySet<string> = new Set([
   'delivery_user/detail',
   'delivery_user/up_location',
   'delivery_user_push/sync_client_id',
+  'delivery_user_push/test_push',
   'delivery_user/set_online_status',
   'delivery_order/getList',
   'delivery_order/getDetail',
