@@ -171,7 +171,7 @@ describe('globalData', () => {
     { platform: 'android' as const, statusBar: 24, custom: 74 },
     { platform: 'ios' as const, statusBar: 44, custom: 89 },
   ])('$platform title-bar heights', ({ platform, statusBar, custom }) => {
-    const g = createGlobalData({ platform, statusBarHeight: statusBar, windowWidth: 375, windowHeight: 700 })
+    const g = createGlobalData({ platform, statusBarHeight: statusBar, windowWidth: 375, windowHeight: 700, pixelRatio: 2 })
     expect(g).toEqual({ titleBarheight: statusBar, statusBarHeight: custom, isReloadIndex: false, isReloadDetail: false, isReloadOrder: false, reloadOrderStatus: 0 })
   })
 })

@@ -46,6 +46,8 @@ export interface PublishOrders {
   delivery_fee?: number
   tips?: number
   remark?: string
+  /** true: the receiver confirms the delivery with a 4-digit code (the codes control tells it). */
+  finish_code?: boolean
 }
 
 /** The seed riders every fresh service has; all share the run's seed password. */

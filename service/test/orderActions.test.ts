@@ -53,6 +53,7 @@ describe('the rules of the order actions', () => {
     ['accepted by me already', { order_status: 2, delivery_user_id: me }, { kind: 'already' }],
     ['accepted by another', { order_status: 2, delivery_user_id: other }, { kind: 'refuse', code: 2 }],
     ['cancelled', { order_status: 5 }, { kind: 'refuse', code: 2, msg: '订单已取消' }],
+    ['cancelled after I took it', { order_status: 5, delivery_user_id: me }, { kind: 'refuse', code: 2, msg: '订单已取消' }],
   ])('accept: %s', (_name, fields, expected) => {
     expect(decideAccept({ ...base, ...fields }, me)).toMatchObject(expected)
   })
@@ -142,6 +143,38 @@ describe('delivering', () => {
     expect(row(s, id).order_status).toBe(4)
   })
 
+  it('an order with a delivery code is finished with the code the customer tells, never without it', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'takeaway', { finish_code: true })
+    await s.call('delivery_order/accept', { id }, token)
+    await s.call('delivery_order/fetch', { id, fetch_code: '' }, token)
+    // The rider's detail says only that a code is needed; the customer's side knows it.
+    expect((await s.call('delivery_order/getDetail', { id }, token)).data.deliveryOrder.finish_code).toBe('1')
+    const { data: codes } = (await s.app.inject({ method: 'GET', url: `/sandbox/orders/${id}/codes` })).json()
+    expect(codes.finish_code).toMatch(/^\d{4}$/)
+    const wrong = codes.finish_code === '0000' ? '1111' : '0000'
+    for (const finish_code of ['', wrong]) {
+      expect(await s.call('delivery_order/finish', { id, finish_code }, token)).toMatchObject({ code: 0, msg: '收货码错误' })
+    }
+    expect(row(s, id).order_status).toBe(3)
+    expect(await s.call('delivery_order/finish', { id, finish_code: codes.finish_code }, token)).toMatchObject({ code: 1 })
+    expect(row(s, id).order_status).toBe(4)
+  })
+
+  it.each([
+    [0, false, 0],
+    [100, false, 20],
+    [100, true, 0],
+  ])('with %s %% delivery codes configured (and finish_code false given: %s), %s of 20 published orders need one', async (percent, none, expected) => {
+    const s = await startServer({ sandboxControls: true, deliveryCodePercent: percent })
+    const { data } = await control(s, 'orders', { phone: RIDER.verified, count: 20, ...HERE, ...(none && { finish_code: false }) })
+    const coded = withDb(s.dataDir, (db) =>
+      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE finish_code != '' AND id IN (${data.ids.join(',')})`).get(),
+    ) as { n: number }
+    expect(coded.n).toBe(expected)
+  })
+
   it('fetch with a wrong pickup code is refused and leaves the order accepted', async () => {
     const s = await startServer({ sandboxControls: true })
     const token = await s.signIn(RIDER.verified)
@@ -223,6 +256,8 @@ describe('the detail form and who may read or move an order', () => {
     ['delivery_order/fetch', { id: 1, images: 'not a list' }],
     ['delivery_order/fetch', { id: 1, images: [JPEG.toString('base64'), '', '', ''] }],
     ['delivery_order/finish', { id: { $gt: 0 } }],
+    ['delivery_order/finish', { id: 1, finish_code: 1234 }],
+    ['delivery_order/finish', { id: 1, finish_code: 'x'.repeat(100000) }],
     ['delivery_order/returned_success', { id: 1e20 }],
   ])('%s with %j answers code 0 or 2 with a message', async (path, body) => {
     const s = await startServer({ sandboxControls: true })

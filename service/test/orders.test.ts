@@ -168,6 +168,7 @@ describe('sandbox order controls', () => {
     ['orders', '订单数量不能大于200', { phone: RIDER.verified, count: 1000 }],
     ['orders', '备注最多200个字符', { phone: RIDER.verified, remark: '备'.repeat(5000) }],
     ['orders', '小费格式错误', { phone: RIDER.verified, tips: 'lots' }],
+    ['orders', '收货码格式错误', { phone: RIDER.verified, finish_code: 'yes please' }],
     ['orders', '该手机号未注册', { phone: '13900009999' }],
     ['orders', '骑手还没有上报位置，请指定经纬度', { phone: RIDER.teamed }],
     ['orders/abc/assign', '订单格式错误', { phone: RIDER.verified }],

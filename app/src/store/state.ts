@@ -26,5 +26,6 @@ export function initialState(config: Config): StoreState {
     defaultMapApp: '',
     appConfig: { runReloadOrderWorkerStatus: false, reloadOrderStatus: 0, reloadOrderIntervalTime: 30000 },
     readiness: { pushOn: false, pushChangedAt: 0, lastPushAt: 0, lastUploadAt: 0 },
+    orderPushes: 0,
   }
 }

@@ -50,6 +50,8 @@ export interface StoreState {
   appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
   /** What the readiness check shows: the push channel now and since when, the last push and position upload (kit clock ms; 0 never). */
   readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number }
+  /** Order messages ("delivery_order") pushed in this run: the shown hall list reloads at each. */
+  orderPushes: number
 }
 
 /** App-wide flags through which screens ask each other to reload. */
@@ -126,8 +128,10 @@ export interface OperationPayloads {
   askNotificationPermission: void
   tranMsg: PushMessage
   setReloadOrderStatus: number
-  /** The hall's refresh function, called at every tick. */
+  /** Starts the worker; a given function becomes the refresh every tick calls (the open hall's). */
   runReloadOrderWorker: (() => void) | void
+  /** The closing hall takes its refresh back: later ticks call none until another hall hands one. */
+  releaseReloadOrderRefresh: () => void
   /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
   sendTestPush: (result: { ok: true; ms: number } | { ok: false; msg: string }) => void
 }

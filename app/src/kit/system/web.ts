@@ -28,7 +28,7 @@ export function createWebSystem(options: { platform?: Platform | ''; win?: Windo
   const platform = options.platform || platformFromUserAgent(win.navigator.userAgent)
   const columnWidth = () => Math.min(win.innerWidth, COLUMN_MAX_WIDTH)
   return {
-    info: () => ({ platform, statusBarHeight: 0, windowWidth: columnWidth(), windowHeight: win.innerHeight }),
+    info: () => ({ platform, statusBarHeight: 0, windowWidth: columnWidth(), windowHeight: win.innerHeight, pixelRatio: win.devicePixelRatio || 1 }),
     rpxToPx: (rpx) => (rpx * columnWidth()) / 750,
     hideKeyboard: () => {
       const active = win.document.activeElement as HTMLElement | null
