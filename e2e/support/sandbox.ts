@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test'
 import type { Fault as ServiceFault } from '../../service/src/sandbox/faults'
+import { GET_PATHS } from './endpoints'
 
 /** The service's answer envelope. */
 export interface Envelope<T = unknown> {
@@ -16,6 +17,8 @@ export interface RiderInput {
   /** 0 leaves the team. */
   partner_id?: number
   nickname?: string
+  /** The verified name, the one holder its payout accounts may have. */
+  real_name?: string
 }
 
 export interface SmsEntry {
@@ -47,6 +50,20 @@ export interface PublishOrders {
   remark?: string
   /** true: the receiver confirms the delivery with a 4-digit code (the codes control tells it). */
   finish_code?: boolean
+}
+
+/** What a rider's actions left in the service's tables. */
+export interface Effects {
+  tokens: number
+  payout_accounts: number
+  transfers: number
+  money_log: number
+  partner_applications: number
+  order_moves: number
+  order_cancellations: number
+  order_exceptions: number
+  online_status: number
+  auth_status: number
 }
 
 /** The seed riders every fresh service has; all share the run's seed password. */
@@ -140,6 +157,12 @@ export function sandboxClient(origin: string) {
 
     fault: (fault: Fault) => control<{ id: number }>('POST', 'faults', fault),
     clearFaults: () => control<null>('DELETE', 'faults'),
+
+    /** Delivery requests the service saw per path since the last clearing. */
+    requests: () => control<Record<string, number>>('GET', 'requests'),
+    clearRequests: () => control<null>('DELETE', 'requests'),
+    /** The rider's rows in the tables its actions write, and its duty and verification state. */
+    effects: (phone: string) => control<Effects>('GET', `riders/${phone}/effects`),
     locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),
     resetRateLimits: () => control<{ cleared: number }>('POST', 'reset-rate-limits'),
 
@@ -189,8 +212,12 @@ export function sandboxClient(origin: string) {
     orderCodes: (orderId: number) => control<{ fetch_code: string; finish_code: string }>('GET', `orders/${orderId}/codes`),
 
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
-    delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>
-      call<T>('POST', '/delivery/' + path, options.data ?? {}, { token: options.token ?? '' }),
+    delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) => {
+      const headers = { token: options.token ?? '' }
+      if (!GET_PATHS.has(path)) return call<T>('POST', '/delivery/' + path, options.data ?? {}, headers)
+      const query = new URLSearchParams(Object.entries(options.data ?? {}).map(([k, v]) => [k, String(v)]))
+      return call<T>('GET', '/delivery/' + path + '?' + query, undefined, headers)
+    },
   }
   return sandbox
 }

@@ -2,7 +2,7 @@ import type { Clock } from './clock'
 import type { AccountFields, AccountType } from './db/banks'
 import type { Store } from './db/index'
 import { ok, Refusal, type Envelope } from './envelope'
-import type { PhotoFolder } from './photos'
+import { storeThenRecord, type PhotoFolder } from './photos'
 import { pictureTypeOf } from './uploads'
 import { textField } from './verification'
 import { accountOf } from './wallet'
@@ -87,10 +87,19 @@ export function createBanks({ store, clock, pictures }: { store: Store; clock: C
 
   function save(riderId: number, input: Record<string, unknown>): Envelope {
     const id = idField(input.id)
-    if (id > 0) ownAccount(riderId, id)
+    const before = id > 0 ? ownAccount(riderId, id) : undefined
     const fields = checkFields(riderId, input)
     const now = clock.seconds()
-    if (id > 0) return ok(accountOf(banks.update(riderId, id, fields, now)!), BANK_MSG.saved)
+    if (before) {
+      // A QR picture belongs to a WeChat wallet: an account of another kind now neither keeps nor serves it.
+      const dropImage = before.bank_image !== '' && fields.type !== before.type
+      const saved = store.db.transaction(() => {
+        if (dropImage) banks.setImage(riderId, id, '', now)
+        return banks.update(riderId, id, fields, now)!
+      })()
+      if (dropImage) pictures.remove(before.bank_image)
+      return ok(accountOf(saved), BANK_MSG.saved)
+    }
     if (banks.count(riderId) >= MAX_ACCOUNTS) throw new Refusal(BANK_MSG.tooMany)
     return ok(accountOf(banks.create(riderId, fields, now)), BANK_MSG.saved)
   }
@@ -108,8 +117,7 @@ export function createBanks({ store, clock, pictures }: { store: Store; clock: C
     const account = ownAccount(riderId, idField(fields.id, -1))
     if (fields.type !== undefined && fields.type !== account.type) throw new Refusal(BANK_MSG.typeMismatch)
     if (account.type !== 'wxpay') throw new Refusal(BANK_MSG.qrOnlyWxpay)
-    const name = pictures.save(bytes, pictureTypeOf(bytes))
-    banks.setImage(riderId, account.id, name, clock.seconds())
+    storeThenRecord(pictures, [{ bytes, type: pictureTypeOf(bytes) }], ([name]) => banks.setImage(riderId, account.id, name, clock.seconds()))
     if (account.bank_image) pictures.remove(account.bank_image)
     return ok(accountOf(banks.own(riderId, account.id)!), BANK_MSG.uploaded)
   }

@@ -33,6 +33,8 @@ export interface Settings {
   webPushSubject: string
   /** Accepts Web Push subscriptions whose endpoint is plain http on this machine (tests' own receivers); off: https only. */
   webPushHttpLoopback: boolean
+  /** The operator's time zone (IANA name): where its business day and month begin, whatever the server's own zone. */
+  businessTimeZone: string
   /** Percent of the simulated and published orders that the customer confirms with a delivery code. */
   deliveryCodePercent: number
 }
@@ -78,6 +80,15 @@ function contact(env: Env, name: string, fallback: string): string {
   return raw
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`${name} must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  }
+}
+
 function seedPassword(env: Env): string | undefined {
   const raw = env.SEED_PASSWORD
   if (raw === undefined || raw === '') return undefined
@@ -106,6 +117,7 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
     webPushSubject: contact(env, 'WEB_PUSH_SUBJECT', 'mailto:sandbox@tovani.example'),
     webPushHttpLoopback: oneOf(env, 'WEB_PUSH_HTTP_LOOPBACK', ['on', 'off'], 'off') === 'on',
+    businessTimeZone: timeZone(env, 'BUSINESS_TIME_ZONE', 'Asia/Shanghai'),
     deliveryCodePercent: integer(env, 'DELIVERY_CODE_PERCENT', 25, 0, 100),
   }
 }

@@ -19,6 +19,7 @@ describe('settings', () => {
       orderSimulatorSeconds: 120,
       webPushSubject: 'mailto:sandbox@tovani.example',
       webPushHttpLoopback: false,
+      businessTimeZone: 'Asia/Shanghai',
       deliveryCodePercent: 25,
     })
   })
@@ -39,6 +40,7 @@ describe('settings', () => {
       ORDER_SIMULATOR_SECONDS: '0',
       WEB_PUSH_SUBJECT: 'https://rider.example/contact',
       WEB_PUSH_HTTP_LOOPBACK: 'on',
+      BUSINESS_TIME_ZONE: 'Europe/Berlin',
       DELIVERY_CODE_PERCENT: '100',
     })
     expect(settings).toEqual({
@@ -56,6 +58,7 @@ describe('settings', () => {
       orderSimulatorSeconds: 0,
       webPushSubject: 'https://rider.example/contact',
       webPushHttpLoopback: true,
+      businessTimeZone: 'Europe/Berlin',
       deliveryCodePercent: 100,
     })
   })
@@ -89,6 +92,7 @@ describe('settings', () => {
     ['WEB_PUSH_SUBJECT', 'rider@example.com', 'WEB_PUSH_SUBJECT'],
     ['WEB_PUSH_SUBJECT', 'http://rider.example/', 'WEB_PUSH_SUBJECT'],
     ['WEB_PUSH_HTTP_LOOPBACK', 'yes', 'WEB_PUSH_HTTP_LOOPBACK'],
+    ['BUSINESS_TIME_ZONE', 'Mars/Olympus', 'BUSINESS_TIME_ZONE'],
     ['DELIVERY_CODE_PERCENT', '101', 'DELIVERY_CODE_PERCENT'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)

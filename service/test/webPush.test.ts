@@ -4,8 +4,13 @@ import { RIDER, startServer, withDb, type TestServer } from './helpers'
 import { signedInSocket } from './pushSockets'
 import { readVapid, startReceiver } from './webPushReceiver'
 
-const register = (s: TestServer, token: string, fields: Record<string, unknown>) =>
-  s.call('delivery_user_push/sync_client_id', { push_provider: 'unipush', client_uuid: 'device-1', client_os: 'Android', ...fields }, token)
+/** The push registration: the socket's client by GET, a Web Push subscription by POST (its keys stay out of the address). */
+async function register(s: TestServer, token: string, fields: Record<string, unknown>) {
+  const all = { push_provider: 'unipush', client_uuid: 'device-1', client_os: 'Android', ...fields }
+  if (all.push_provider !== 'webpush') return s.call('delivery_user_push/sync_client_id', all, token)
+  const res = await s.app.inject({ method: 'POST', url: '/delivery/delivery_user_push/sync_client_id', payload: all, headers: { token } })
+  return res.json()
+}
 
 /** A rider's install as the app makes it: the socket, its binding, then the browser's subscription. */
 async function subscribedClient(s: TestServer, token: string, subscription: unknown) {
@@ -109,6 +114,16 @@ describe('Web Push', () => {
 })
 
 describe('a Web Push subscription that is refused', () => {
+  it('when it comes in an address (GET), where its keys would be logged', async () => {
+    const s = await startServer()
+    const receiver = await startReceiver()
+    const token = await s.signIn(RIDER.verified)
+    const socket = await signedInSocket(s, token)
+    const query = new URLSearchParams({ push_provider: 'webpush', client_uuid: 'd', client_os: 'Android', client_id: socket.clientid, subscription: JSON.stringify(receiver.subscription('/x').json) })
+    const res = await s.app.inject({ method: 'GET', url: '/delivery/delivery_user_push/sync_client_id?' + query, headers: { token } })
+    expect(res.json()).toMatchObject({ code: 0, msg: PUSH_MSG.webPushByPost })
+  })
+
   const keys = { p256dh: 'B' + 'A'.repeat(86), auth: 'A'.repeat(22) }
   it.each([
     ['not https', { endpoint: 'http://push.example.com/x', keys }, '推送订阅地址格式错误'],
@@ -122,7 +137,7 @@ describe('a Web Push subscription that is refused', () => {
     ['keys of the wrong type', { endpoint: 'https://push.example.com/x', keys: { p256dh: 7, auth: [] } }, '推送订阅密钥格式错误'],
     ['a number', 42, '推送订阅格式错误'],
     ['text that is no JSON', 'x'.repeat(5000), '推送订阅格式错误'],
-    ['nothing', undefined, '推送订阅格式错误'],
+    ['nothing', undefined, '请填写推送订阅'],
   ])('%s', async (_name, subscription, msg) => {
     const s = await startServer()
     const token = await s.signIn(RIDER.verified)

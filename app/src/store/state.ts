@@ -20,6 +20,7 @@ export function initialState(config: Config): StoreState {
     isOpenPushLoading: false,
     isOnNetworkStatusChange: false,
     appDownLoad: { progress: 0, downloadModal: false, installFile: '' },
+    forcedUpdate: null,
     appIsRunShow: true,
     appOnHideTime: 0,
     defaultMapApp: '',

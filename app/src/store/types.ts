@@ -44,6 +44,8 @@ export interface StoreState {
   isOpenPushLoading: boolean
   isOnNetworkStatusChange: boolean
   appDownLoad: { progress: number; downloadModal: boolean; installFile: string }
+  /** A forced update the rider refused: the app stays blocked until it is taken (`applyUpdate`). */
+  forcedUpdate: { msg: string; app_url: string } | null
   appIsRunShow: boolean
   appOnHideTime: number
   defaultMapApp: '' | 'amap' | 'baidu'
@@ -113,6 +115,8 @@ export interface OperationPayloads {
   request: RequestPayload
   /** The continuation sees the whole answer (status and body) before any dialog. */
   checkVersion: ((answer: { statusCode: number; data: unknown }) => void) | void
+  /** Takes the refused forced update after all: downloads and installs it (iOS: its store page). */
+  applyUpdate: void
   watchUserPosition: void
   getUserLocation: ((fix: PositionFix) => void) | void
   setUserLocation: PositionFix

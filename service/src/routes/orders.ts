@@ -57,7 +57,7 @@ const services = new WeakMap<Context, ReturnType<typeof buildServices>>()
 
 function buildServices(ctx: Context) {
   const { store, clock } = ctx
-  const hub = createVoiceHub()
+  const hub = createVoiceHub({ signedIn: (tokenHash, riderId) => store.tokens.findLive(tokenHash, clock.seconds())?.rider_id === riderId })
   const rng = seededRng(clock.now())
 
   /** Publishes one order near a rider and tells the rider: on the voice service, and by a push the app announces. */
@@ -131,6 +131,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
   endpoint<ListInput>(app, auth, {
     paths: ['delivery_order/getList'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',
@@ -159,6 +160,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
   endpoint<{ online_status: 0 | 1 }>(app, auth, {
     paths: ['delivery_user/set_online_status'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { businessCalendar } from '../businessDay'
 import type { Context } from '../context'
 import { ok } from '../envelope'
 import { orderTotals } from '../stats'
@@ -12,9 +13,11 @@ const limitSchema = { type: 'integer', minimum: 1, maximum: 50 }
 export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { auth, store, clock } = ctx
   const wallet = createWallet(ctx)
+  const calendar = businessCalendar(ctx.settings.businessTimeZone)
 
   endpoint(app, auth, {
     paths: bothSpellings('delivery_user/user_money'),
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: { page: pageSchema } },
     handler: (_input, request) => wallet.summary(request.riderId),
@@ -22,6 +25,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ page?: number; exp: 'gt' | 'lt'; limit?: number }>(app, auth, {
     paths: ['delivery_money_log/index'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['exp'], properties: { page: pageSchema, exp: { type: 'string', enum: ['gt', 'lt'] }, limit: limitSchema } },
     handler: ({ page = 1, exp, limit = 10 }, request) =>
@@ -30,7 +34,8 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint(app, auth, {
     paths: ['delivery_order/order_total'],
+    method: 'POST',
     signedIn: true,
-    handler: (_input, request) => orderTotals(store, request.riderId, clock.seconds()),
+    handler: (_input, request) => orderTotals(store, calendar, request.riderId, clock.seconds()),
   })
 }
