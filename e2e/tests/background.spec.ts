@@ -2,15 +2,17 @@ import { recordDeliveryCalls, routeUrl, toast } from '../support/app'
 import { clipStarts, recordClipStarts } from '../support/audio'
 import { appWorker, shownNotifications, workerWindows, standInPushManager, standInWakeLock, startPushReceiver, tapNotification, wakeLockRecord } from '../support/background'
 import { expect, test } from '../support/fixtures'
-import { SEED } from '../support/sandbox'
+import { teamRider } from '../support/rider'
+
+const FAR_AWAY = { latitude: 39.9042, longitude: 116.4074 }
 
 const duty = (page: import('@playwright/test').Page) => page.locator('.rv-index__duty')
 const readinessLine = (page: import('@playwright/test').Page, name: string) => page.locator(`.rv-ready__line[data-line="${name}"] dd`)
 
-test('the screen is kept on while on duty and shown, taken again when shown, and let go off duty or by the switch', async ({ page, signInAs }) => {
+test('the screen is kept on while on duty and shown, taken again when shown, and let go off duty or by the switch', async ({ page, sandbox, signInAs }) => {
   // The stand-in of the wake lock: headless Chromium has no screen to keep on.
   await standInWakeLock(page)
-  await signInAs(SEED.verifiedWithTeam)
+  await signInAs((await teamRider(sandbox)).phone)
   await expect(duty(page)).toHaveText('休息中')
   expect(await wakeLockRecord(page)).toEqual({ requests: 0, held: 0 })
 
@@ -55,7 +57,8 @@ test('once notifications are allowed the app subscribes for Web Push and the ser
     await context.grantPermissions(['notifications'])
     await standInPushManager(page, receiver.endpoint)
     const calls = recordDeliveryCalls(page)
-    await signInAs(SEED.verifiedWithTeam)
+    const { phone } = await teamRider(sandbox)
+    await signInAs(phone)
 
     await expect.poll(() => calls.calls.filter((c) => c.path === 'delivery_user_push/sync_client_id' && c.code === 1).length, { timeout: 20000 }).toBe(2)
     const [socket, webPush] = calls.calls.filter((c) => c.path === 'delivery_user_push/sync_client_id')
@@ -66,7 +69,7 @@ test('once notifications are allowed the app subscribes for Web Push and the ser
     expect(sent).toMatchObject({ push_provider: 'webpush', client_id: new URL(socket.request.url()).searchParams.get('client_id') })
     expect(sent.subscription.endpoint).toBe(receiver.endpoint)
 
-    const pushed = await sandbox.push(SEED.verifiedWithTeam, { type: 'sys_msg', title: '通知', content: '测试' })
+    const pushed = await sandbox.push(phone, { type: 'sys_msg', title: '通知', content: '测试' })
     expect(pushed.clients).toBe(1)
     await expect.poll(() => receiver.received.length).toBe(1)
     expect(receiver.received[0].headers).toMatchObject({ 'content-encoding': 'aes128gcm', authorization: expect.stringMatching(/^vapid t=/) })
@@ -82,12 +85,13 @@ test('the service worker hands a push to a visible window, shows one notificatio
   test.setTimeout(60000)
   await context.grantPermissions(['notifications'])
   await recordClipStarts(page)
-  const rider = SEED.verifiedWithTeam
+  const { phone: rider } = await teamRider(sandbox)
   await signInAs(rider)
   await duty(page).tap()
   await expect(duty(page)).toHaveText('接单中')
   const { worker, deliver } = await appWorker(context, page)
-  const { ids } = await sandbox.publishOrders({ phone: rider, count: 2, remark: '后台推送订单' })
+  // Far from where the other tests' riders stand, so no other hall lists them.
+  const { ids } = await sandbox.publishOrders({ phone: rider, count: 2, remark: '后台推送订单', ...FAR_AWAY })
 
   // Visible: the same push by the socket and through the worker is announced once (three plays of its clip).
   const order = (id: number, clip = 'new_order.mp3') => ({ audio: clip, type: 'delivery_order', title: '新订单', content: `订单 ${id}`, value: `/pages/detail/detail?id=${id}` })
