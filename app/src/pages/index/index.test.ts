@@ -27,7 +27,11 @@ const feedOrder = (id: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-type Answer = { data: unknown } | 'fail'
+type Answer = { data: unknown } | 'fail' | null
+
+/** A page answer the test gives later (left waiting), or a transport failure. */
+const HOLD = 'hold'
+const FAIL = 'fail'
 
 /** A service that answers the hall's calls: pages by action type, and the duty switch. */
 function serve(http: FakeHttp, pages: { new?: () => unknown; assign?: () => unknown; duty?: () => unknown } = {}) {
@@ -35,6 +39,8 @@ function serve(http: FakeHttp, pages: { new?: () => unknown; assign?: () => unkn
     const path = options.url.replace(SITEROOT, '')
     if (path === 'delivery_order/getList') {
       const page = (options.data?.action_type === 'assign' ? pages.assign : pages.new)?.() ?? { code: 1, data: { list: [] } }
+      if (page === HOLD) return null
+      if (page === FAIL) return 'fail'
       return { data: page }
     }
     if (path === 'delivery_user/set_online_status') return { data: pages.duty?.() ?? { code: 1, msg: '操作成功', data: null } }
@@ -138,6 +144,23 @@ describe('tabs, lists and items', () => {
     expect([listCalls(app, 'assign').length, listCalls(app, 'new').length]).toEqual([1, opened])
     expect(listCalls(app, 'assign')[0].data).toMatchObject({ action_type: 'assign', page: 1 })
     expect(app.page().find('[data-tab="1"] .rv-order__countdown').exists()).toBe(true)
+  })
+
+  it.each([
+    { case: 'an empty page', answer: () => ({ code: 1, data: { list: [] } }), shown: true },
+    { case: 'a transport failure', answer: () => FAIL, shown: true },
+    { case: 'no answer yet', answer: () => HOLD, shown: false },
+  ])('the empty state waits for the first reply: $case', async ({ answer, shown }) => {
+    const { app } = await startHall(VERIFIED, { pages: { new: answer } })
+    expect(app.page().find('[data-tab="0"] .rv-empty').exists()).toBe(shown)
+  })
+
+  it.each([
+    { case: 'not verified', profile: { ...VERIFIED, auth_status: 0 }, permission: undefined },
+    { case: 'no location permission', profile: VERIFIED, permission: 'denied' },
+  ])('the empty state shows at once when no list loads: $case', async ({ profile, permission }) => {
+    const { app } = await startHall(profile, { permission })
+    expect(app.page().find('[data-tab="0"] .rv-empty').text()).toContain('还没有相关订单哦')
   })
 
   it('a refusal empties the list and shows the service message in the empty state', async () => {
