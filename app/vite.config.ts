@@ -10,6 +10,9 @@ import { startPreload } from './build/startPreload.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
+/** The screen every start opens, and the one it moves to without a stored sign-in. */
+const ENTRY_SCREEN = 'src/pages/index/index.vue'
+const SIGNED_OUT_SCREEN = 'src/pages/login/login.vue'
 
 export default defineConfig({
   root,
@@ -26,8 +29,8 @@ export default defineConfig({
     ...(process.env.VITEST
       ? []
       : [
-          installableApp(),
-          startPreload({ entryScreen: 'src/pages/index/index.vue', signedOutScreen: 'src/pages/login/login.vue', tokenKey: 'rider:token' }),
+          ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN] }),
+          startPreload({ entryScreen: ENTRY_SCREEN, signedOutScreen: SIGNED_OUT_SCREEN, tokenKey: 'rider:token' }),
           precompress(),
         ]),
   ],

@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
+export type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
 
 export interface StartPreloadOptions {
   /** The screen every start opens (the task hall). */
@@ -12,7 +12,7 @@ export interface StartPreloadOptions {
 }
 
 /** The files a chunk needs before it runs: itself, its static imports and their CSS. */
-function closure(bundle: Bundle, fileName: string, files = new Set<string>()): Set<string> {
+export function closure(bundle: Bundle, fileName: string, files = new Set<string>()): Set<string> {
   const chunk = bundle[fileName]
   if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return files
   files.add(fileName)
@@ -21,7 +21,8 @@ function closure(bundle: Bundle, fileName: string, files = new Set<string>()): S
   return files
 }
 
-function chunkOf(bundle: Bundle, source: string): string {
+/** The output file of the chunk built from this source file. */
+export function chunkOf(bundle: Bundle, source: string): string {
   const found = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(source))
   if (!found) throw new Error(`start-preload: the build has no chunk for ${source}`)
   return found.fileName

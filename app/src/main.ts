@@ -12,7 +12,7 @@ import { createWebMap } from '@/kit/map/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
-import { registerAppWorker } from '@/kit/serviceWorker/web'
+import { startAppWorker } from '@/kit/serviceWorker/web'
 import { createWebVoiceService } from '@/kit/voiceService/web'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
@@ -40,6 +40,9 @@ const oauthOptions = (): WebOAuthOptions => ({
       .then((choice) => choice.confirm),
 })
 
+// Only a build has a service worker; the dev server serves the sources as they change.
+const appWorker = import.meta.env.PROD ? startAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) }) : null
+
 const kit: Kit = createWebKit({
   routes,
   defaults: windowDefaults,
@@ -50,6 +53,8 @@ const kit: Kit = createWebKit({
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
   offlineText: '网络已断开，请检查网络设置',
+  // The worker's downloads would compete with the first screen's.
+  afterFirstScreen: () => appWorker?.register(),
   hosts: {
     location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
     apps: createWebApps({ installed: settings.installedApps }),
@@ -76,6 +81,4 @@ const kit: Kit = createWebKit({
   },
 })
 
-// Only a build has a service worker; the dev server serves the sources as they change.
-if (import.meta.env.PROD) registerAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) })
 startApp(kit, { settings, mountOn: '#app' })
