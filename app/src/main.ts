@@ -1,12 +1,11 @@
 import { createWebKit } from '@/kit/web'
 import type { Kit } from '@/kit'
 import { createWebApps } from '@/kit/apps/web'
-import { createWebCamera } from '@/kit/camera/web'
 import { createWebAudio } from '@/kit/audio/web'
 import { createWebClock } from '@/kit/clock/web'
 import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
-import { createWebLocation } from '@/kit/location/web'
+import type { WebLocationOptions } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
 import { createWebPush } from '@/kit/push/web'
@@ -43,6 +42,15 @@ const oauthOptions = (): WebOAuthOptions => ({
 // Only a build has a service worker; the dev server serves the sources as they change.
 const appWorker = import.meta.env.PROD ? startAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) }) : null
 
+/** The browser's location, loaded with the first question about the position (a start asks once the hall is up). */
+const locationOptions: WebLocationOptions = { amapKey: config.amapKey, amapBase: settings.amapBase }
+let webLocation: Promise<Kit['location']> | null = null
+const loadLocation = () => (webLocation ??= import('@/kit/location/web').then((m) => m.createWebLocation(locationOptions)))
+
+/** The picture picker, loaded with the first picture a screen asks for. */
+let webCamera: Promise<Kit['camera']> | null = null
+const loadCamera = () => (webCamera ??= import('@/kit/camera/web').then((m) => m.createWebCamera()))
+
 const kit: Kit = createWebKit({
   routes,
   defaults: windowDefaults,
@@ -56,9 +64,17 @@ const kit: Kit = createWebKit({
   // The worker's downloads would compete with the first screen's.
   afterFirstScreen: () => appWorker?.register(),
   hosts: {
-    location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
+    location: {
+      isSupported: 'geolocation' in navigator,
+      getLocation: (options) => loadLocation().then((l) => l.getLocation(options)),
+      permission: (name) => loadLocation().then((l) => l.permission(name)),
+    },
     apps: createWebApps({ installed: settings.installedApps }),
-    camera: createWebCamera(),
+    camera: {
+      chooseImage: (options) => loadCamera().then((c) => c.chooseImage(options)),
+      toBase64: (image) => loadCamera().then((c) => c.toBase64(image)),
+      previewImage: (options) => void loadCamera().then((c) => c.previewImage(options)),
+    },
     push: createWebPush({
       url: pushUrl,
       clock: createWebClock(),
@@ -82,3 +98,5 @@ const kit: Kit = createWebKit({
 })
 
 startApp(kit, { settings, mountOn: '#app' })
+// The hall's start-up asks for the position permission at once: its code comes beside the first screen's, not in front of it.
+void loadLocation()
