@@ -47,6 +47,10 @@ const locationOptions: WebLocationOptions = { amapKey: config.amapKey, amapBase:
 let webLocation: Promise<Kit['location']> | null = null
 const loadLocation = () => (webLocation ??= import('@/kit/location/web').then((m) => m.createWebLocation(locationOptions)))
 
+let ridingRoute: Promise<Kit['ridingRoute']> | null = null
+const loadRidingRoute = () =>
+  (ridingRoute ??= import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase })))
+
 /** The picture picker, loaded with the first picture a screen asks for. */
 let webCamera: Promise<Kit['camera']> | null = null
 const loadCamera = () => (webCamera ??= import('@/kit/camera/web').then((m) => m.createWebCamera()))
@@ -85,10 +89,10 @@ const kit: Kit = createWebKit({
     audio: createWebAudio(),
     device: createWebDevice(),
     map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, platform: runPlatform }),
-    // Loaded with the first route an order's map asks for.
+    // Loaded with the first route an order's map asks for, or ahead of it while the hall is idle.
     ridingRoute: {
-      getRidingRoute: (request) =>
-        import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase }).getRidingRoute(request)),
+      getRidingRoute: (request) => loadRidingRoute().then((planner) => planner.getRidingRoute(request)),
+      prepare: () => void loadRidingRoute(),
     },
     // The delivery service's voice socket stands in for the phone's voice service.
     voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import type { HttpRequestOptions } from '@/kit/http/types'
 import { createFakeLocation } from '@/kit/location/fake'
@@ -161,6 +161,18 @@ describe('tabs, lists and items', () => {
   ])('the empty state shows at once when no list loads: $case', async ({ profile, permission }) => {
     const { app } = await startHall(profile, { permission })
     expect(app.page().find('[data-tab="0"] .rv-empty').text()).toContain('还没有相关订单哦')
+  })
+
+  it.each([
+    { case: 'orders are shown', list: [feedOrder(1)], preloads: true },
+    { case: 'no order is shown', list: [], preloads: false },
+  ])('opening an order is prepared while the hall is idle once $case: $preloads', async ({ list, preloads }) => {
+    const { app } = await startHall(VERIFIED, { pages: { new: () => ({ code: 1, data: { list } }) } })
+    const preload = vi.spyOn(app.kit.navigation, 'preload')
+    const loadView = vi.spyOn(app.kit.map, 'loadView')
+    await advance(app, 0)
+    expect(preload.mock.calls).toEqual(preloads ? [['/pages/detail/detail']] : [])
+    expect(loadView.mock.calls.length).toBe(preloads ? 1 : 0)
   })
 
   it('a refusal empties the list and shows the service message in the empty state', async () => {
