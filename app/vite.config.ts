@@ -30,7 +30,12 @@ export default defineConfig({
       ? []
       : [
           ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN] }),
-          startPreload({ entryScreen: ENTRY_SCREEN, signedOutScreen: SIGNED_OUT_SCREEN, tokenKey: 'rider:token' }),
+          startPreload({
+            entryScreen: ENTRY_SCREEN,
+            signedOutScreen: SIGNED_OUT_SCREEN,
+            tokenKey: 'rider:token',
+            launchPicture: { address: '/static/logo.png', file: fileURLToPath(new URL('./src/static/logo.png', import.meta.url)) },
+          }),
           precompress(),
         ]),
   ],

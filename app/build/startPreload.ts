@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 export type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
@@ -9,6 +10,8 @@ export interface StartPreloadOptions {
   signedOutScreen: string
   /** Where the app keeps its token (the web storage's prefix + "token"), as JSON text. */
   tokenKey: string
+  /** The launch picture's address in index.html and its PNG file, written into the page itself. */
+  launchPicture?: { address: string; file: string }
 }
 
 /** The files a chunk needs before it runs: itself, its static imports and their CSS. */
@@ -56,6 +59,16 @@ function inlineEntryCss(html: string, bundle: Bundle): string {
   })
 }
 
+/**
+ * The launch picture as a data address: it paints with the page's first frame instead of waiting
+ * for a download that competes with the scripts (the screens keep loading it by its address).
+ */
+function inlineLaunchPicture(html: string, picture: StartPreloadOptions['launchPicture']): string {
+  if (!picture) return html
+  const data = 'data:image/png;base64,' + readFileSync(picture.file).toString('base64')
+  return html.replace(`src="${picture.address}"`, `src="${data}"`)
+}
+
 export function startPreload(options: StartPreloadOptions): Plugin {
   return {
     name: 'start-preload',
@@ -83,7 +96,7 @@ export function startPreload(options: StartPreloadOptions): Plugin {
   })
 })(${JSON.stringify(signedOut.map(href))})`
         return {
-          html: inlineEntryCss(html, bundle),
+          html: inlineLaunchPicture(inlineEntryCss(html, bundle), options.launchPicture),
           tags: [...entryFiles.map((f) => link(href(f))), { tag: 'script', children: script, injectTo: 'head' }],
         }
       },

@@ -101,6 +101,10 @@ const kit: Kit = createWebKit({
   },
 })
 
-startApp(kit, { settings, mountOn: '#app' })
-// The hall's start-up asks for the position permission at once: its code comes beside the first screen's, not in front of it.
-void loadLocation()
+// The start runs in a task of its own after the code's evaluation: two shorter tasks instead of one
+// long one, so the browser may draw and answer the rider in between.
+setTimeout(() => {
+  startApp(kit, { settings, mountOn: '#app' })
+  // The hall's start-up asks for the position permission at once: its code comes beside the first screen's, not in front of it.
+  void loadLocation()
+}, 0)
