@@ -31,10 +31,20 @@ export function chunkOf(bundle: Bundle, source: string): string {
   return found.fileName
 }
 
+/**
+ * Scripts ask for a low fetch priority: the launch picture draws without them, so they are no
+ * render-blocking resources, and on a phone's network they let the page itself come first.
+ */
+const SCRIPT_PRIORITY = 'low'
+
 const link = (href: string): HtmlTagDescriptor =>
   href.endsWith('.css')
     ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' }
-    : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' }
+    : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: SCRIPT_PRIORITY, href }, injectTo: 'head' }
+
+/** The entry's own script tag, with the same priority. */
+const lowerEntryPriority = (html: string) =>
+  html.replace(/<script type="module" crossorigin src=/g, `<script type="module" crossorigin fetchpriority="${SCRIPT_PRIORITY}" src=`)
 
 /**
  * Lets the browser fetch the first screen's code while the entry loads, instead of one chunk
@@ -89,14 +99,14 @@ export function startPreload(options: StartPreloadOptions): Plugin {
   if (token) return
   files.forEach(function (href) {
     var l = document.createElement('link')
-    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style' } else l.rel = 'modulepreload'
+    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style' } else { l.rel = 'modulepreload'; l.setAttribute('fetchpriority', ${JSON.stringify(SCRIPT_PRIORITY)}) }
     l.crossOrigin = ''
     l.href = href
     document.head.appendChild(l)
   })
 })(${JSON.stringify(signedOut.map(href))})`
         return {
-          html: inlineLaunchPicture(inlineEntryCss(html, bundle), options.launchPicture),
+          html: lowerEntryPriority(inlineLaunchPicture(inlineEntryCss(html, bundle), options.launchPicture)),
           tags: [...entryFiles.map((f) => link(href(f))), { tag: 'script', children: script, injectTo: 'head' }],
         }
       },
