@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHttp } from '@/kit/http/fake'
 import { createFakeLocation } from '@/kit/location/fake'
-import { createRecordingDevice } from '@/test/device'
+import { createFakeDevice } from '@/kit/device/fake'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
 import type { OrderActionName } from '@/utils/orderActions'
 import { createOrderActions, type OrderActionResult } from './orderActions'
 
 function setup() {
   const http = createFakeHttp()
-  const device = createRecordingDevice()
+  const device = createFakeDevice()
   const { store, kit } = createTestStore({ overrides: { http, device, location: createFakeLocation() } })
   store.state.token = 'tok'
   store.state.userLocation = { latitude: 31.2, longitude: 121.4, locationName: '' }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestStore, flush } from '@/test/store'
+import { createFakeApps } from '@/kit/apps/fake'
 import type { FakeKitOptions } from '@/kit/fake'
 
 function storeWith(installed: string[], options: FakeKitOptions = {}) {
-  const apps = { isInstalled: ({ pname }: { pname: string }) => installed.includes(pname) }
-  return createTestStore({ ...options, overrides: { apps, ...options.overrides } })
+  return createTestStore({ ...options, overrides: { apps: createFakeApps(installed), ...options.overrides } })
 }
 const toast = (kit: ReturnType<typeof storeWith>['kit']) => (kit.prompts.state.toast.visible ? kit.prompts.state.toast.title : null)
 const TARGET = { title: '取货/购买位置', address: '人民路1号', lat: 31.2, lng: 121.4 }

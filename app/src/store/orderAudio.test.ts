@@ -32,7 +32,7 @@ describe('orderAudio', () => {
     // One instance for the run, destroyed when the queue ran dry.
     expect(t.audio.players).toHaveLength(1)
     expect([t.audio.players[0].destroyed, player.audio, player.audioPlaying]).toEqual([true, null, false])
-    expect(t.device.vibrations).toEqual([1500, 1500, 1500])
+    expect(t.device.calls).toEqual(['vibrate:1500', 'vibrate:1500', 'vibrate:1500'])
   })
 
   it('plays the default clip without a path, and a new instance after the last one was destroyed', () => {
@@ -85,7 +85,7 @@ describe('orderAudio', () => {
     const t = createPushTestStore()
     t.store.orderAudio.deviceVibrate()
     t.kit.clock.advance(10000)
-    expect(t.device.vibrations).toEqual([1500, 1500])
+    expect(t.device.calls).toEqual(['vibrate:1500', 'vibrate:1500'])
     expect(t.kit.clock.pending()).toBe(0)
   })
 })

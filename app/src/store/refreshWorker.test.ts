@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRecordingDevice } from '@/test/device'
+import { createFakeDevice } from '@/kit/device/fake'
 import { createTestStore } from '@/test/store'
 import { RELOAD } from './refreshWorker'
 
 const TICK = 30000
 
 function running() {
-  const device = createRecordingDevice()
+  const device = createFakeDevice()
   const t = createTestStore({ overrides: { device } })
   const refresh = vi.fn()
   const start = () => {

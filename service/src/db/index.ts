@@ -17,6 +17,7 @@ import { partnerApplicationsTable } from './partnerApplications'
 import { appVersionsTable } from './appVersions'
 import { riderTotalsTable } from './riderTotals'
 import { orderMovesTable } from './orderMoves'
+import { orderDetailsTable } from './orderDetails'
 import { tasksTable } from './tasks'
 import { orderReportsTable } from './orderReports'
 
@@ -39,6 +40,8 @@ export function openStore(dataDir: string) {
     throw err
   }
   const ledger = ledgerTable(db)
+  const orderDetails = orderDetailsTable(db)
+  const orderMoves = orderMovesTable(db, ledger, orderDetails)
   return {
     db,
     meta: metaTable(db),
@@ -50,9 +53,10 @@ export function openStore(dataDir: string) {
     locations: locationsTable(db),
     articles: articlesTable(db),
     pushClients: pushClientsTable(db),
-    orders: ordersTable(db),
+    orders: ordersTable(db, orderMoves),
     ledger,
-    orderMoves: orderMovesTable(db, ledger),
+    orderMoves,
+    orderDetails,
     banks: banksTable(db),
     transfers: transfersTable(db),
     stats: statsTable(db),
@@ -60,7 +64,7 @@ export function openStore(dataDir: string) {
     appVersions: appVersionsTable(db),
     riderTotals: riderTotalsTable(db),
     tasks: tasksTable(db),
-    orderReports: orderReportsTable(db, ledger),
+    orderReports: orderReportsTable(db, ledger, orderMoves),
     close: () => db.close(),
   }
 }

@@ -2,88 +2,119 @@ import { decideAccept, decideFetch, decideFinish, decideReturned, type Decision 
 import { canMove, ORDER_STATUS, type OrderStatus } from '../orders/status'
 import type { Db } from './connection'
 import type { LedgerTable } from './ledger'
+import type { OrderDetailsTable } from './orderDetails'
 import type { OrderRow } from './orders'
 
 export const ORDER_INCOME_MARK = '订单配送收入'
-
-export type RefundState = 'pending' | 'agree' | 'refuse'
-
-export interface RefundRow {
-  order_id: number
-  partner_handle_status: '' | RefundState
-  seller_handle_status: '' | RefundState
-}
 
 export interface MoveResult {
   decision: Decision
   order: OrderRow
 }
 
-/** What each move stamps besides the status. */
-const STAMP: Partial<Record<OrderStatus, 'accepted_at' | 'fetched_at' | 'finished_at'>> = {
-  2: 'accepted_at',
-  3: 'fetched_at',
-  4: 'finished_at',
+/** The part of an order a move reads: where it stands. */
+type Moving = Pick<OrderRow, 'id' | 'order_status'>
+
+/** Who moved the order (null: the service itself) and the history row's note. */
+interface Mover {
+  riderId: number | null
+  note: string
 }
 
+/** The time each status stamps besides `updated_at`. */
+const STAMP: Partial<Record<OrderStatus, 'accepted_at' | 'fetched_at' | 'finished_at' | 'cancelled_at'>> = {
+  [ORDER_STATUS.accepted]: 'accepted_at',
+  [ORDER_STATUS.delivering]: 'fetched_at',
+  [ORDER_STATUS.delivered]: 'finished_at',
+  [ORDER_STATUS.cancelled]: 'cancelled_at',
+}
+
+export const MOVE_NOTE = {
+  published: '发布订单',
+  assigned: '系统指派',
+  accepted: '骑手接单',
+  fetched: '骑手取货',
+  finished: '骑手送达',
+  cancelledByRider: '骑手取消订单',
+  cancelledUnaccepted: '超时无人接单，系统取消',
+  returningForMerchant: '商家要求返回物品',
+  returningForException: '调度处理异常：物品返回',
+  returned: '物品返回完成',
+} as const
+
 /**
- * The rider's moves of an order, each one transaction: read the order, decide by the rules of
- * orders/actions.ts, write the status, its history row and (for a delivery) the income. SQLite
- * runs one write transaction at a time, so of riders racing for one order exactly one finds it open.
+ * Every change of an order's status, one function per move. Each writes the status, its time and
+ * the history row together, through `enter`, the one statement that writes a status; which moves
+ * exist at all is the table of orders/status.ts. The rider's moves decide by orders/actions.ts
+ * inside one transaction: SQLite runs one write transaction at a time, so of riders racing for
+ * one order exactly one finds it open. The other moves run inside their caller's transaction.
  */
-export function orderMovesTable(db: Db, ledger: LedgerTable) {
+export function orderMovesTable(db: Db, ledger: LedgerTable, details: OrderDetailsTable) {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const history = db.prepare(
     'INSERT INTO order_status_history (order_id, from_status, to_status, rider_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const stamps = Object.fromEntries(
-    Object.entries(STAMP).map(([, column]) => [column, db.prepare(`UPDATE orders SET ${column} = @now WHERE id = @id`)]),
-  )
   const setStatus = db.prepare('UPDATE orders SET order_status = @to, updated_at = @now WHERE id = @id')
+  const stamps = Object.fromEntries(
+    Object.values(STAMP).map((column) => [column, db.prepare(`UPDATE orders SET ${column} = @now WHERE id = @id`)]),
+  )
+  const setAssignee = db.prepare('UPDATE orders SET assign_delivery_user_id = @rider WHERE id = @id')
   const setRider = db.prepare('UPDATE orders SET delivery_user_id = @rider WHERE id = @id')
-  const addImage = db.prepare('INSERT INTO order_fetch_images (order_id, name, created_at) VALUES (?, ?, ?)')
-  const images = db.prepare<[number], { name: string }>('SELECT name FROM order_fetch_images WHERE order_id = ? ORDER BY id')
-  const imageOwner = db.prepare<[string], { order_id: number }>('SELECT order_id FROM order_fetch_images WHERE name = ?')
-  const goods = db.prepare<[number], { id: number; goods_name: string; goods_number: number; unit: string }>(
-    'SELECT id, goods_name, goods_number, unit FROM order_goods WHERE order_id = ? ORDER BY id',
-  )
-  const refundOf = db.prepare<[number], RefundRow>('SELECT order_id, partner_handle_status, seller_handle_status FROM order_refund_applies WHERE order_id = ?')
-  const upsertRefund = db.prepare(
-    `INSERT INTO order_refund_applies (order_id, partner_handle_status, seller_handle_status, created_at, updated_at)
-     VALUES (@id, @partner, @seller, @now, @now)
-     ON CONFLICT (order_id) DO UPDATE SET partner_handle_status = @partner, seller_handle_status = @seller, updated_at = @now`,
-  )
 
-  function move(order: OrderRow, to: OrderStatus, riderId: number | null, note: string, now: number) {
+  /** The one write of a status: the status, its time and the history row. */
+  function enter(order: Moving, to: OrderStatus, by: Mover, now: number) {
     if (!canMove(order.order_status as OrderStatus, to)) throw new Error(`order ${order.id}: no move ${order.order_status} → ${to}`)
     setStatus.run({ id: order.id, to, now })
     const stamp = STAMP[to]
     if (stamp) stamps[stamp].run({ id: order.id, now })
-    history.run(order.id, order.order_status, to, riderId, note, now)
+    history.run(order.id, order.order_status, to, by.riderId, by.note, now)
   }
 
-  /** Runs one decision inside a transaction; `apply` writes a move's extra rows. */
+  /** The service's move to returning; false when the order is not accepted or in delivery. */
+  function toReturning(order: Moving, note: string, now: number): boolean {
+    if (!canMove(order.order_status as OrderStatus, ORDER_STATUS.returning)) return false
+    enter(order, ORDER_STATUS.returning, { riderId: null, note }, now)
+    return true
+  }
+
+  /** Assigns an open order to a rider (the caller checked that it may); an assigned one stays as it is. */
+  function assign(order: Moving, riderId: number, now: number) {
+    if (order.order_status === ORDER_STATUS.assigned) return
+    enter(order, ORDER_STATUS.assigned, { riderId, note: MOVE_NOTE.assigned }, now)
+    setAssignee.run({ id: order.id, rider: riderId })
+  }
+
+  /** Runs one of the rider's decisions inside a transaction; `apply` writes the move's extra rows. */
   const decideAndMove = (
     id: number,
     decide: (order: OrderRow) => Decision,
-    options: { riderId: number; note: string; now: number; apply?: (order: OrderRow) => void },
+    by: { riderId: number; note: string; now: number; apply?: (order: OrderRow) => void },
   ): MoveResult | null =>
     db.transaction(() => {
       const order = byId.get(id)
       if (!order) return null
       const decision = decide(order)
       if (decision.kind === 'move') {
-        move(order, decision.to, options.riderId, options.note, options.now)
-        options.apply?.(order)
+        enter(order, decision.to, by, by.now)
+        by.apply?.(order)
       }
       return { decision, order: byId.get(id)! }
     })()
 
   return {
+    /** The first history row of an order just stored as open, and its assignment when it has an assignee. */
+    published(order: Moving, assignTo: number | undefined, now: number) {
+      history.run(order.id, null, ORDER_STATUS.open, null, MOVE_NOTE.published, now)
+      if (assignTo) assign(order, assignTo, now)
+    },
+
+    /** Assigns an open order to a rider (the caller checked that it may), in a transaction of its own or the caller's. */
+    assign: db.transaction(assign),
+
     accept: (id: number, riderId: number, now: number) =>
       decideAndMove(id, (o) => decideAccept(o, riderId), {
         riderId,
-        note: '骑手接单',
+        note: MOVE_NOTE.accepted,
         now,
         apply: (o) => setRider.run({ id: o.id, rider: riderId }),
       }),
@@ -92,16 +123,16 @@ export function orderMovesTable(db: Db, ledger: LedgerTable) {
     fetch: (id: number, riderId: number, input: { fetch_code: string; names: string[] }, now: number) =>
       decideAndMove(id, (o) => decideFetch(o, riderId, { fetch_code: input.fetch_code, images: input.names.length }), {
         riderId,
-        note: '骑手取货',
+        note: MOVE_NOTE.fetched,
         now,
-        apply: (o) => input.names.forEach((name) => addImage.run(o.id, name, now)),
+        apply: (o) => details.addImages(o.id, input.names, now),
       }),
 
     /** Delivers and credits the fee and tip, once: the ledger books one income per order. */
     finish: (id: number, riderId: number, finishCode: string, now: number) =>
       decideAndMove(id, (o) => decideFinish(o, riderId, finishCode), {
         riderId,
-        note: '骑手送达',
+        note: MOVE_NOTE.finished,
         now,
         apply: (o) => {
           const amountFen = o.delivery_fee_fen + o.tips_fen
@@ -109,24 +140,28 @@ export function orderMovesTable(db: Db, ledger: LedgerTable) {
         },
       }),
 
-    returned: (id: number, riderId: number, now: number) => decideAndMove(id, (o) => decideReturned(o, riderId), { riderId, note: '物品返回完成', now }),
+    /** The rider's cancellation of an accepted order (orderReports decides it and books the penalty). */
+    cancelByRider: (order: Moving, riderId: number, now: number) =>
+      enter(order, ORDER_STATUS.cancelled, { riderId, note: MOVE_NOTE.cancelledByRider }, now),
 
-    /** The service's own move to returning (sandbox control); null when the order is not accepted or in delivery. */
-    toReturning: db.transaction((id: number, now: number): OrderRow | null => {
+    /** The service's (or the customer's) cancellation of an order nobody delivers; it leaves no assignee. */
+    cancelByService(order: Moving, note: string, now: number) {
+      enter(order, ORDER_STATUS.cancelled, { riderId: null, note }, now)
+      setAssignee.run({ id: order.id, rider: null })
+    },
+
+    /** The merchant wants the goods back (sandbox control); null when the order is not accepted or in delivery. */
+    returningForMerchant: db.transaction((id: number, now: number): OrderRow | null => {
       const order = byId.get(id)
-      if (!order || !canMove(order.order_status as OrderStatus, ORDER_STATUS.returning)) return null
-      move(order, ORDER_STATUS.returning, null, '商家要求返回物品', now)
+      if (!order || !toReturning(order, MOVE_NOTE.returningForMerchant, now)) return null
       return byId.get(id)!
     }),
 
-    goods: (orderId: number) => goods.all(orderId),
-    images: (orderId: number) => images.all(orderId).map((r) => r.name),
-    /** The order a stored pickup photo belongs to, or null for any other name. */
-    imageOrder: (name: string) => imageOwner.get(name)?.order_id ?? null,
+    /** A dispatcher's "return" outcome of an exception report; false when the order is not accepted or in delivery. */
+    returningForException: (order: Moving, now: number) => toReturning(order, MOVE_NOTE.returningForException, now),
 
-    refundOf: (orderId: number) => refundOf.get(orderId) ?? null,
-    setRefund: (orderId: number, states: { partner: '' | RefundState; seller: '' | RefundState }, now: number) =>
-      void upsertRefund.run({ id: orderId, ...states, now }),
+    returned: (id: number, riderId: number, now: number) =>
+      decideAndMove(id, (o) => decideReturned(o, riderId), { riderId, note: MOVE_NOTE.returned, now }),
   }
 }
 

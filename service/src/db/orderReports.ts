@@ -1,7 +1,7 @@
 import { decideCancel, decideException, REPORT_MSG, type CancelDecision, type ReportDecision } from '../orders/cancel'
-import { ORDER_STATUS } from '../orders/status'
 import type { Db } from './connection'
 import type { LedgerTable } from './ledger'
+import type { OrderMovesTable } from './orderMoves'
 import type { OrderRow } from './orders'
 
 export const CANCEL_PENALTY_MARK = '取消订单违约金'
@@ -34,15 +34,10 @@ export type ExceptionHandling = 'return' | 'dismiss'
 
 /**
  * Cancellations and exception reports, each one transaction: read the order, decide by the
- * rules of orders/cancel.ts, write the status, its history row and the penalty.
+ * rules of orders/cancel.ts, move it through `moves` and write the cancellation, its penalty or the report.
  */
-export function orderReportsTable(db: Db, ledger: LedgerTable) {
+export function orderReportsTable(db: Db, ledger: LedgerTable, moves: OrderMovesTable) {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
-  const history = db.prepare(
-    'INSERT INTO order_status_history (order_id, from_status, to_status, rider_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const cancelOrder = db.prepare('UPDATE orders SET order_status = @to, cancelled_at = @now, updated_at = @now WHERE id = @id')
-  const toReturning = db.prepare('UPDATE orders SET order_status = @to, updated_at = @now WHERE id = @id')
   const cancellationOf = db.prepare<[number], { rider_id: number; penalty_fen: number }>(
     'SELECT rider_id, penalty_fen FROM order_cancellations WHERE order_id = ?',
   )
@@ -73,8 +68,7 @@ export function orderReportsTable(db: Db, ledger: LedgerTable) {
       const decision = decideCancel(order, input.riderId, input.now, earlier?.rider_id === input.riderId)
       if (decision.kind === 'already') return { decision, penaltyFen: earlier?.penalty_fen ?? 0, short: false }
       if (decision.kind !== 'cancel') return { decision, penaltyFen: 0, short: false }
-      cancelOrder.run({ id: order.id, to: ORDER_STATUS.cancelled, now: input.now })
-      history.run(order.id, order.order_status, ORDER_STATUS.cancelled, input.riderId, '骑手取消订单', input.now)
+      moves.cancelByRider(order, input.riderId, input.now)
       const penaltyFen = decision.penaltyFen > 0 ? bookPenalty(input, decision.penaltyFen) : 0
       addCancellation.run(order.id, input.riderId, input.code, input.reason, penaltyFen, input.now)
       return { decision, penaltyFen, short: penaltyFen < decision.penaltyFen }
@@ -101,11 +95,7 @@ export function orderReportsTable(db: Db, ledger: LedgerTable) {
       if (!order) return REPORT_MSG.notFound
       const pending = pendingOf.get(orderId)
       if (!pending) return '订单没有待处理的异常上报'
-      if (action === 'return') {
-        if (order.order_status !== ORDER_STATUS.accepted && order.order_status !== ORDER_STATUS.delivering) return '订单当前状态不能改为返回中'
-        toReturning.run({ id: orderId, to: ORDER_STATUS.returning, now })
-        history.run(orderId, order.order_status, ORDER_STATUS.returning, null, '调度处理异常：物品返回', now)
-      }
+      if (action === 'return' && !moves.returningForException(order, now)) return '订单当前状态不能改为返回中'
       closeReport.run({ state: action === 'return' ? 'returned' : 'dismissed', now, report: pending.id })
       return byId.get(orderId)!
     }),

@@ -3,6 +3,7 @@ import type { NewOrder } from '../orders/generate'
 import { distanceMetres } from '../orders/geo'
 import { ORDER_STATUS } from '../orders/status'
 import type { Db } from './connection'
+import { MOVE_NOTE, type OrderMovesTable } from './orderMoves'
 
 export interface OrderRow extends Omit<NewOrder, 'goods' | 'minutes_to_deliver'> {
   id: number
@@ -43,7 +44,8 @@ const COLUMNS = [
   'cargo_weight', 'fetch_code',
 ] as const
 
-export function ordersTable(db: Db) {
+/** The orders: publication and the queries. Every later change of a status goes through `moves`. */
+export function ordersTable(db: Db, moves: OrderMovesTable) {
   // The distance filter runs in SQL so that paging counts only the orders near the rider.
   db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     distanceMetres({ latitude: Number(lat1), longitude: Number(lng1) }, { latitude: Number(lat2), longitude: Number(lng2) }),
@@ -51,14 +53,11 @@ export function ordersTable(db: Db) {
 
   const insert = db.prepare(
     `INSERT INTO orders (order_no, order_status, ${COLUMNS.join(', ')}, pay_time, start_time, delivery_deadline,
-       assign_delivery_user_id, source, created_at, updated_at)
-     VALUES (@order_no, @order_status, ${COLUMNS.map((c) => '@' + c).join(', ')}, @now, @now, @deadline,
-       @assign_delivery_user_id, @source, @now, @now)`,
+       source, created_at, updated_at)
+     VALUES (@order_no, ${ORDER_STATUS.open}, ${COLUMNS.map((c) => '@' + c).join(', ')}, @now, @now, @deadline,
+       @source, @now, @now)`,
   )
   const insertGoods = db.prepare('INSERT INTO order_goods (order_id, goods_name, goods_number, unit) VALUES (?, ?, ?, ?)')
-  const insertHistory = db.prepare(
-    'INSERT INTO order_status_history (order_id, from_status, to_status, rider_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const openNear = db.prepare<[number, number, number, number, number], OrderRow>(
     `SELECT * FROM orders WHERE order_status = ${ORDER_STATUS.open}
@@ -73,9 +72,6 @@ export function ordersTable(db: Db) {
     `SELECT * FROM orders WHERE order_status = ${ORDER_STATUS.assigned} AND assign_delivery_user_id = ?
      ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
-  const setStatus = db.prepare(
-    'UPDATE orders SET order_status = @to, assign_delivery_user_id = @assignee, cancelled_at = @cancelledAt, updated_at = @now WHERE id = @id',
-  )
   const staleOpen = db.prepare<[string, number], { id: number; order_status: number }>(
     `SELECT id, order_status FROM orders WHERE source = ? AND order_status IN (${ORDER_STATUS.open}, ${ORDER_STATUS.assigned})
        AND delivery_deadline < ?`,
@@ -86,39 +82,24 @@ export function ordersTable(db: Db) {
      WHERE online_status = 1 AND last_latitude IS NOT NULL AND last_longitude IS NOT NULL`,
   )
 
-  const history = (orderId: number, from: number | null, to: number, riderId: number | null, note: string, now: number) =>
-    void insertHistory.run(orderId, from, to, riderId, note, now)
-
   return {
     findById: (id: number) => byId.get(id),
 
     /** Publishes an order, open to all or assigned to one rider; returns it as stored. */
     publish: db.transaction((order: NewOrder, options: { assignTo?: number; source: string; now: number }): OrderRow => {
       const { now } = options
-      const status = options.assignTo ? ORDER_STATUS.assigned : ORDER_STATUS.open
       const row = Object.fromEntries(COLUMNS.map((c) => [c, order[c]]))
       const { lastInsertRowid } = insert.run({
         ...row,
         order_no: 'SB' + now + randomBytes(3).toString('hex').toUpperCase(),
-        order_status: status,
         deadline: now + order.minutes_to_deliver * 60,
-        assign_delivery_user_id: options.assignTo ?? null,
         source: options.source,
         now,
       })
       const id = Number(lastInsertRowid)
       for (const g of order.goods) insertGoods.run(id, g.goods_name, g.goods_number, g.unit)
-      history(id, null, ORDER_STATUS.open, null, '发布订单', now)
-      if (options.assignTo) history(id, ORDER_STATUS.open, ORDER_STATUS.assigned, options.assignTo, '系统指派', now)
+      moves.published({ id, order_status: ORDER_STATUS.open }, options.assignTo, now)
       return byId.get(id)!
-    }),
-
-    /** Assigns an open order to a rider (the caller checked that it may). */
-    assign: db.transaction((id: number, riderId: number, now: number) => {
-      const order = byId.get(id)!
-      if (order.order_status === ORDER_STATUS.assigned) return
-      setStatus.run({ id, to: ORDER_STATUS.assigned, assignee: riderId, cancelledAt: null, now })
-      history(id, order.order_status, ORDER_STATUS.assigned, riderId, '系统指派', now)
     }),
 
     /** Open orders whose pickup lies within the radius, newest first. */
@@ -132,10 +113,7 @@ export function ordersTable(db: Db) {
     /** Cancels what a publisher left unaccepted past its deadline; returns how many. */
     cancelStale: db.transaction((source: string, before: number, now: number) => {
       const rows = staleOpen.all(source, before)
-      for (const r of rows) {
-        setStatus.run({ id: r.id, to: ORDER_STATUS.cancelled, assignee: null, cancelledAt: now, now })
-        history(r.id, r.order_status, ORDER_STATUS.cancelled, null, '超时无人接单，系统取消', now)
-      }
+      for (const r of rows) moves.cancelByService(r, MOVE_NOTE.cancelledUnaccepted, now)
       return rows.length
     }),
 

@@ -1,11 +1,11 @@
 import type { OrderRow } from '../db/orders'
-import type { RefundRow } from '../db/orderMoves'
+import type { GoodsRow, RefundRow } from '../db/orderDetails'
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 export interface DetailParts {
   order: OrderRow
-  goods: { id: number; goods_name: string; goods_number: number; unit: string }[]
+  goods: GoodsRow[]
   /** Addresses of the pickup photos, in the order taken. */
   imageUrls: string[]
   refund: RefundRow | null

@@ -65,13 +65,13 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     handler: ({ id }, request) => {
       const order = store.orders.findById(id)
       if (!order || !canView(order, request.riderId)) return fail(FETCH_MSG.notFound, ACTION_CODE.gone)
-      const moves = store.orderMoves
+      const details = store.orderDetails
       return ok(
         toDetail({
           order,
-          goods: moves.goods(id),
-          imageUrls: moves.images(id).map((name) => imageUrl(request, name)),
-          refund: moves.refundOf(id),
+          goods: details.goods(id),
+          imageUrls: details.images(id).map((name) => imageUrl(request, name)),
+          refund: details.refundOf(id),
         }),
       )
     },
@@ -129,7 +129,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
   app.get<{ Params: { name: string } }>('/delivery_order/fetch_image/:name', {
     handler: async (request, reply) => {
       const { name } = request.params
-      const photo = store.orderMoves.imageOrder(name) !== null ? photos.read(name) : null
+      const photo = store.orderDetails.imageOrder(name) !== null ? photos.read(name) : null
       if (!photo) return reply.code(404).send(fail('图片不存在'))
       return reply
         .header('content-type', photo.contentType)

@@ -3,13 +3,15 @@ import type { Context } from '../context'
 import { ok, Refusal } from '../envelope'
 import { ORDER_KINDS, type OrderKind } from '../orders/generate'
 import { assignRefusal } from '../orders/status'
+import { orderPush } from '../push/orderPushes'
 import { lastPosition, orderServices } from '../routes/orders'
 import { phoneSchema } from '../schemas'
-import { orderPush } from '../push/orderPushes'
-import { orderStateControls } from './orderStateControls'
-import { riderByPhone as findRider } from './riderByPhone'
+import { riderByPhone } from './riderByPhone'
 
 const MAX_ORDERS_AT_ONCE = 200
+const REFUND_STATES = ['pending', 'agree', 'refuse']
+const orderParams = { type: 'object', properties: { order_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } }
+const money = { type: 'number', minimum: 0, maximum: 1000 }
 
 interface PublishInput {
   phone: string
@@ -23,15 +25,20 @@ interface PublishInput {
   remark?: string
 }
 
-const money = { type: 'number', minimum: 0, maximum: 1000 }
-
-/** Controls that publish and assign orders on demand, run the simulator and stop a rider's voice service. */
+/**
+ * Controls of the orders, as the other sides of a delivery move them: publication and assignment,
+ * the merchant's call for the goods back, the customer's cancellation request, the dispatcher's
+ * handling of an exception report, the codes the merchant and the customer tell, and the simulator.
+ */
 export async function orderControls(app: FastifyInstance, ctx: Context) {
   const { store, clock } = ctx
   const { hub, simulator, publishOnDemand } = orderServices(ctx)
-  await orderStateControls(app, ctx)
 
-  const riderByPhone = (phone: string) => findRider(store, phone)
+  function orderById(id: number) {
+    const order = store.orders.findById(id)
+    if (!order) throw new Refusal('订单不存在')
+    return order
+  }
 
   // Publishes orders around the given position or the rider's last one, open or assigned to the rider.
   app.post<{ Body: PublishInput }>('/orders', {
@@ -53,7 +60,7 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
       },
     },
     handler: async ({ body }) => {
-      const rider = riderByPhone(body.phone)
+      const rider = riderByPhone(store, body.phone)
       const given = body.latitude !== undefined && body.longitude !== undefined ? { latitude: body.latitude, longitude: body.longitude } : null
       const near = given ?? lastPosition(ctx, rider.id)
       if (!near) throw new Refusal('骑手还没有上报位置，请指定经纬度')
@@ -76,15 +83,72 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
       body: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } },
     },
     handler: async ({ params, body }) => {
-      const rider = riderByPhone(body.phone)
-      const order = store.orders.findById(params.order_id)
-      if (!order) throw new Refusal('订单不存在')
+      const rider = riderByPhone(store, body.phone)
+      const order = orderById(params.order_id)
       const refusal = assignRefusal(order, rider.id)
       if (refusal) throw new Refusal(refusal)
-      store.orders.assign(order.id, rider.id, clock.seconds())
+      store.orderMoves.assign(order, rider.id, clock.seconds())
       hub.notify(rider.id, { type: 'order', action: 'assign', order_id: order.id, title: '新指派订单' })
       ctx.push.toRider(rider.id, orderPush('assigned', order.id))
       return ok({ id: order.id, order_status: 8, assign_delivery_user_id: rider.id })
+    },
+  })
+
+  // The merchant wants the goods back: an accepted or delivering order moves to returning.
+  app.post<{ Params: { order_id: number } }>('/orders/:order_id/returning', {
+    schema: { params: orderParams },
+    handler: async ({ params }) => {
+      orderById(params.order_id)
+      const moved = store.orderMoves.returningForMerchant(params.order_id, clock.seconds())
+      if (!moved) throw new Refusal('只有已接单或配送中的订单可以改为返回中')
+      return ok({ id: moved.id, order_status: moved.order_status })
+    },
+  })
+
+  // The customer asks to cancel a takeaway order; the partner's and the merchant's handling as given.
+  app.post<{ Params: { order_id: number }; Body: { partner_handle_status?: string; seller_handle_status?: string } }>('/orders/:order_id/refund', {
+    schema: {
+      params: orderParams,
+      body: {
+        type: 'object',
+        properties: {
+          partner_handle_status: { type: 'string', enum: REFUND_STATES },
+          seller_handle_status: { type: 'string', enum: REFUND_STATES },
+        },
+      },
+    },
+    handler: async ({ params, body }) => {
+      const order = orderById(params.order_id)
+      if (order.original_order_table !== 'cater_order') throw new Refusal('只有外卖订单可以申请取消')
+      const states = {
+        partner: (body?.partner_handle_status ?? 'pending') as 'pending',
+        seller: (body?.seller_handle_status ?? '') as '',
+      }
+      store.orderDetails.setRefund(order.id, states, clock.seconds())
+      return ok({ id: order.id, partner_handle_status: states.partner, seller_handle_status: states.seller })
+    },
+  })
+
+  // The dispatcher's side of an exception report: "return" (default) has the goods taken back, the
+  // order moves to returning; "dismiss" lets the delivery go on.
+  app.post<{ Params: { order_id: number }; Body: { action?: 'return' | 'dismiss' } | undefined }>('/orders/:order_id/exception', {
+    schema: {
+      params: orderParams,
+      body: { type: 'object', properties: { action: { type: 'string', enum: ['return', 'dismiss'] } } },
+    },
+    handler: async ({ params, body }) => {
+      const handled = store.orderReports.handleException(params.order_id, body?.action ?? 'return', clock.seconds())
+      if (typeof handled === 'string') throw new Refusal(handled)
+      return ok({ id: handled.id, order_status: handled.order_status })
+    },
+  })
+
+  // What the customer and the merchant know of an order: the codes the rider is told at pickup and delivery.
+  app.get<{ Params: { order_id: number } }>('/orders/:order_id/codes', {
+    schema: { params: orderParams },
+    handler: async ({ params }) => {
+      const order = orderById(params.order_id)
+      return ok({ id: order.id, fetch_code: order.fetch_code, finish_code: order.finish_code })
     },
   })
 
@@ -93,21 +157,5 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
     if (!simulator.enabled) throw new Refusal('订单模拟器未开启（ORDER_SIMULATOR_SECONDS 为 0）')
     simulator.step(clock.seconds())
     return ok(null)
-  })
-
-  // Stops a rider's voice service (its connections close and new ones are refused) or lets it run again.
-  app.post<{ Body: { phone: string; state: 'on' | 'off' } }>('/voice', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'state'],
-        properties: { phone: phoneSchema, state: { type: 'string', enum: ['on', 'off'] } },
-      },
-    },
-    handler: async ({ body }) => {
-      const rider = riderByPhone(body.phone)
-      const closed = hub.setStopped(rider.id, body.state === 'off')
-      return ok({ state: body.state, closed, connections: hub.connections(rider.id) })
-    },
   })
 }

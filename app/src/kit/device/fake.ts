@@ -1,25 +1,20 @@
 import type { DeviceHost } from './types'
 
 export interface FakeDevice extends DeviceHost {
-  /** Every vibration, in milliseconds ("short" and "long" as those words). */
-  readonly vibrations: (number | 'short' | 'long')[]
-  readonly beeps: number[]
+  /** Every call in order: "short", "long", "vibrate:<ms>", "beep:<times>", "call:<phone>", "map:<latitude>,<longitude>". */
   readonly calls: string[]
-  readonly places: { latitude: number; longitude: number; name?: string; address?: string }[]
 }
 
+/** A device that records what it was asked to do. */
 export function createFakeDevice(): FakeDevice {
-  const fake: FakeDevice = {
-    vibrations: [],
-    beeps: [],
-    calls: [],
-    places: [],
-    vibrate: (ms) => void fake.vibrations.push(ms),
-    vibrateShort: () => void fake.vibrations.push('short'),
-    vibrateLong: () => void fake.vibrations.push('long'),
-    beep: (times) => void fake.beeps.push(times),
-    makePhoneCall: (phone) => void fake.calls.push(phone),
-    openLocation: (place) => void fake.places.push(place),
+  const calls: string[] = []
+  return {
+    calls,
+    vibrateShort: () => void calls.push('short'),
+    vibrateLong: () => void calls.push('long'),
+    vibrate: (ms) => void calls.push('vibrate:' + ms),
+    beep: (times) => void calls.push('beep:' + times),
+    makePhoneCall: (phone) => void calls.push('call:' + phone),
+    openLocation: ({ latitude, longitude }) => void calls.push(`map:${latitude},${longitude}`),
   }
-  return fake
 }

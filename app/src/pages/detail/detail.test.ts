@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import type { HttpRequestOptions } from '@/kit/http/types'
 import { createFakeLocation } from '@/kit/location/fake'
-import { createRecordingDevice } from '@/test/device'
+import { createFakeDevice } from '@/kit/device/fake'
 import { openPage, toastOf, type TestApp } from '@/test/page'
 import { SITEROOT } from '@/test/store'
 
@@ -54,7 +54,7 @@ function serve(http: FakeHttp, detailOf: () => unknown, actionOf: (path: string)
 
 async function openDetail(detailOf: () => unknown, actionOf?: (path: string) => unknown) {
   const http = createFakeHttp()
-  const device = createRecordingDevice()
+  const device = createFakeDevice()
   serve(http, detailOf, actionOf)
   const app = await openPage('/pages/detail/detail?id=5', { storage: { token: 'tok-7', userInfo: VERIFIED }, overrides: { http, device, location: createFakeLocation() } })
   return { app, http, device }

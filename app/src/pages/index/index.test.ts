@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import type { HttpRequestOptions } from '@/kit/http/types'
 import { createFakeLocation } from '@/kit/location/fake'
-import { createRecordingDevice } from '@/test/device'
+import { createFakeDevice } from '@/kit/device/fake'
 import { openPage, toastOf, type TestApp } from '@/test/page'
 import { SITEROOT } from '@/test/store'
 
@@ -57,7 +57,7 @@ async function startHall(
   profile: Record<string, unknown> = VERIFIED,
   options: { permission?: string; onAsk?: () => string; pages?: Parameters<typeof serve>[1] } = {},
 ) {
-  const device = createRecordingDevice()
+  const device = createFakeDevice()
   const http = createFakeHttp()
   const location = createFakeLocation()
   if (options.permission) location.permissionState = options.permission

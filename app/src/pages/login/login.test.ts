@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createWebApps } from '@/kit/apps/web'
+import { createFakeApps } from '@/kit/apps/fake'
+import { createFakeOAuth } from '@/kit/oauth/fake'
 import type { OAuthHost } from '@/kit/oauth/types'
 import type { Platform } from '@/kit/system/types'
 import { openPage, toastOf, type TestApp } from '@/test/page'
@@ -11,7 +12,7 @@ const SIGNED_IN = { code: 1, msg: '登录成功', data: { token: 'tok-7', userIn
 async function openLogin(options: { platform?: Platform; installed?: string; oauth?: OAuthHost } = {}) {
   return openPage('/pages/login/login', {
     system: { platform: options.platform ?? 'android' },
-    overrides: { apps: createWebApps({ installed: options.installed }), ...(options.oauth ? { oauth: options.oauth } : {}) },
+    overrides: { apps: createFakeApps(options.installed?.split(',').filter(Boolean)), ...(options.oauth ? { oauth: options.oauth } : {}) },
   })
 }
 
@@ -279,7 +280,7 @@ describe('WeChat sign-in', () => {
   })
 
   const AUTH = { authResult: { openid: 'o-1', unionid: 'u-1', access_token: 'at', expires_in: 7200 }, userInfo: { nickName: '小王', avatarUrl: '' } }
-  const granting: OAuthHost = { login: async () => AUTH }
+  const granting = () => createFakeOAuth({ grant: AUTH })
 
   async function tapWechat(oauth: OAuthHost) {
     const app = await openLogin({ installed: 'com.tencent.mm', oauth })
@@ -289,7 +290,7 @@ describe('WeChat sign-in', () => {
   }
 
   it('sends the platform record unchanged as auth; code 1 signs in', async () => {
-    const app = await tapWechat(granting)
+    const app = await tapWechat(granting())
     expect(serviceCalls(app)).toEqual([
       expect.objectContaining({ url: SITEROOT + 'delivery_user/wechat_login', method: 'POST', data: { auth: AUTH } }),
     ])
@@ -300,7 +301,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('code 2: the phone binding screen replaces this one, with the binding token', async () => {
-    const app = await tapWechat(granting)
+    const app = await tapWechat(granting())
     pending(app, 'delivery_user/wechat_login').respond({ code: 2, msg: '请绑定手机号', data: { bind_token: 'bt-9' } })
     await app.settle()
     expect(app.kit.navigation.pages().map((p) => [p.route, p.query])).toEqual([['pages/bindPhone/bindPhone', { bind_token: 'bt-9' }]])
@@ -311,7 +312,7 @@ describe('WeChat sign-in', () => {
     { kind: 'cancelled' as const, toast: '正在跳转微信' },
     { kind: 'failed' as const, toast: '微信授权失败' },
   ])('authorisation $kind: nothing is sent (toast "$toast")', async ({ kind, toast }) => {
-    const app = await tapWechat({ login: () => Promise.reject({ kind, errMsg: 'login:fail' }) })
+    const app = await tapWechat(createFakeOAuth({ refuse: { kind, errMsg: 'login:fail' } }))
     expect(toastOf(app.kit)).toBe(toast)
     expect(serviceCalls(app)).toEqual([])
   })

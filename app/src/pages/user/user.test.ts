@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/kit/http/types'
+import { createFakeOAuth } from '@/kit/oauth/fake'
 import { UnsupportedError } from '@/kit/unsupported'
 import { openPage, toastOf, type TestApp } from '@/test/page'
 import { SITEROOT } from '@/test/store'
@@ -13,7 +14,7 @@ async function openMember(answers: Record<string, unknown> = {}, profile: Record
     'delivery_user/user_total': { code: 1, data: { today_in_money: '12.50', month_count: 3 } },
     ...answers,
   }
-  const oauth = { login: async () => ({ authResult: { openid: 'wx-1' } }) }
+  const oauth = createFakeOAuth({ grant: { authResult: { openid: 'wx-1' } } })
   const app = await openPage('/pages/user/user', { storage: { token: 'tok', userInfo: profile }, overrides: { oauth } })
   // Anything else of the delivery service succeeds with nothing; the version check finds none.
   const answer = (url: string) => base[url.replace(SITEROOT, '')] ?? (url.startsWith(SITEROOT) ? { code: 1, data: {} } : { code: 0, msg: '暂无新版本' })

@@ -3,7 +3,9 @@ import type { Context } from '../context'
 import { ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
 import { amountFen, createWallet, transferOf, yuan } from '../wallet'
-import { riderByPhone as findRider } from './riderByPhone'
+import { riderByPhone } from './riderByPhone'
+
+const MONEY_LOG_LIMIT = 100
 
 interface MoneyInput {
   amount: unknown
@@ -17,12 +19,10 @@ interface ProcessInput {
   reason?: string
 }
 
-/** Controls of the wallet: plant income, and pay out or fail a withdrawal (a failed one returns the money). */
-export async function walletControls(app: FastifyInstance, ctx: Context) {
+/** Controls of a rider's money: plant income, read the ledger, pay out or fail a withdrawal (a failed one returns the money). */
+export async function moneyControls(app: FastifyInstance, ctx: Context) {
   const { store, clock } = ctx
   const wallet = createWallet(ctx)
-
-  const riderByPhone = (phone: string) => findRider(store, phone)
 
   // Books income as an order's finish would, under the source 'sandbox'.
   app.post<{ Params: { phone: string }; Body: MoneyInput }>('/riders/:phone/money', {
@@ -30,7 +30,7 @@ export async function walletControls(app: FastifyInstance, ctx: Context) {
       body: { type: 'object', required: ['amount'], properties: { amount: {}, mark: { type: 'string', minLength: 1, maxLength: 40 } } },
     },
     handler: async ({ params, body }) => {
-      const rider = riderByPhone(params.phone)
+      const rider = riderByPhone(store, params.phone)
       const fen = amountFen(body.amount)
       const booked = store.ledger.credit({
         riderId: rider.id,
@@ -42,6 +42,14 @@ export async function walletControls(app: FastifyInstance, ctx: Context) {
       })
       if ('refused' in booked) throw new Refusal('金额无效')
       return ok({ id: booked.row.id, money: yuan(booked.row.balance_fen) })
+    },
+  })
+
+  app.get<{ Params: { phone: string } }>('/riders/:phone/money_log', {
+    schema: { params: { type: 'object', properties: { phone: phoneSchema } } },
+    handler: async ({ params }) => {
+      const rider = riderByPhone(store, params.phone)
+      return ok({ balance_fen: store.ledger.balanceOf(rider.id), list: store.ledger.latest(rider.id, MONEY_LOG_LIMIT) })
     },
   })
 
@@ -60,7 +68,7 @@ export async function walletControls(app: FastifyInstance, ctx: Context) {
       },
     },
     handler: async ({ body }) => {
-      const rider = riderByPhone(body.phone)
+      const rider = riderByPhone(store, body.phone)
       const target = body.id ? store.transfers.byId(body.id) : store.transfers.oldestPending(rider.id)
       if (!target || target.rider_id !== rider.id) throw new Refusal('没有待处理的提现')
       return ok(transferOf(wallet.settleTransfer(target.id, body.result, body.reason ?? '')))
