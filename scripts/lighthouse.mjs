@@ -135,6 +135,8 @@ async function audit(url, { categories, prepare }) {
       cls: metric('cumulative-layout-shift'),
       si: metric('speed-index'),
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      // What moved, and by how much of the layout-shift score.
+      shifts: (lhr.audits['layout-shifts']?.details?.items ?? []).map((item) => `${item.node?.snippet ?? item.node?.selector ?? '?'} (${Number(item.score).toFixed(3)})`),
       failing: Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
         .filter((a) => lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0) || lhr.categories['best-practices']?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
@@ -173,6 +175,7 @@ function report(name, r, { lcp = true, a11y = true } = {}) {
   console.log(`  scores: ${Object.entries(r.scores).map(([c, v]) => `${c} ${v}`).join(', ')}`)
   console.log(`  LCP ${s(r.lcp)}, FCP ${s(r.fcp)}, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, Speed Index ${s(r.si)}`)
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
+  for (const shift of r.shifts) console.log(`  layout shift: ${shift}`)
   if (r.failing.length) console.log(`  audits that cost points: ${r.failing.join(', ')}`)
   for (const item of r.lowContrast) console.log(`    low contrast: ${item}`)
   const budgets = [
