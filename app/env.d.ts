@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly TOVANI_INSTALLED_APPS?: string
   readonly TOVANI_SERVICE_CHAT?: string
   readonly TOVANI_APPSTORE_URL?: string
+  readonly TOVANI_WEB_ORIGINS?: string
 }
 
 interface ImportMeta {

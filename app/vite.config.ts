@@ -7,6 +7,7 @@ import { staticFolder } from './build/staticFolder.ts'
 import { installableApp } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { startPreload } from './build/startPreload.ts'
+import { framePolicy } from './build/framePolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
@@ -25,6 +26,7 @@ export default defineConfig({
     // Every component is written with setup; the Options API's code need not ship.
     vue({ features: { optionsAPI: false } }),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
+    framePolicy(),
     // The installed app, the start-up preloads and the compressed copies belong to real builds only.
     ...(process.env.VITEST
       ? []

@@ -5,7 +5,7 @@ import { createFakePush } from '@/kit/push/fake'
 import type { Platform } from '@/kit/system/types'
 import type { RouteDef } from '@/kit'
 import { openPage, type TestApp } from '@/test/page'
-import { flush } from '@/test/store'
+import { flush, TEST_ORIGIN } from '@/test/store'
 import { setLogSink } from '@/utils/log'
 import { createGlobalData } from './App'
 import { startApp } from './bootstrap'
@@ -116,13 +116,33 @@ describe('editing the address while the app runs', () => {
     { case: 'signed out, a screen that works signed out opens', signedIn: false, url: '/pages/about/about', stack: ['pages/login/login', 'pages/about/about'] },
     { case: 'no such screen is refused', signedIn: true, url: '/pages/nowhere/nowhere', stack: ['pages/index/index'] },
     { case: 'an address that names no screen is refused', signedIn: true, url: 'settings', stack: ['pages/index/index'] },
+    {
+      case: "the web page screen with a foreign page under the app's title is refused",
+      signedIn: false,
+      url: `/pages/web/web?url=${encodeURIComponent('https://attacker.example/login')}&title=${encodeURIComponent('登录')}`,
+      stack: ['pages/login/login'],
+    },
+    {
+      case: 'the web page screen with a look-alike host is refused, signed in too',
+      signedIn: true,
+      url: `/pages/web/web?url=${encodeURIComponent(TEST_ORIGIN.replace(/\/$/, '') + '.attacker.example/')}`,
+      stack: ['pages/index/index'],
+    },
+    { case: "the web page screen with a page of the operator's site opens", signedIn: false, url: '/pages/web/web?url=index%2Farticle%2Fdetail%2Fid%2F13', stack: ['pages/login/login', 'pages/web/web'] },
+    {
+      case: "the web page screen with the operator's full address opens",
+      signedIn: true,
+      url: `/pages/web/web?url=${encodeURIComponent(TEST_ORIGIN + 'index/service/chat')}`,
+      stack: ['pages/index/index', 'pages/web/web'],
+    },
+    { case: 'signed out, an article (it needs a sign-in) is refused', signedIn: false, url: '/pages/article/article?id=13', stack: ['pages/login/login'] },
   ])('$case', async ({ signedIn, url, stack }) => {
     const app = await openPage('/pages/index/index', signedIn ? SIGNED_IN : {})
     app.kit.history.editAddress(url)
     await app.settle()
     expect(routesOf(app)).toEqual(stack)
     // The address always names the screen on top.
-    expect(app.kit.history.address).toBe('/' + stack.at(-1))
+    expect(app.kit.history.address?.split('?')[0]).toBe('/' + stack.at(-1))
   })
 })
 
@@ -151,7 +171,7 @@ describe('globalData', () => {
     { platform: 'android' as const, statusBar: 24, custom: 74 },
     { platform: 'ios' as const, statusBar: 44, custom: 89 },
   ])('$platform title-bar heights', ({ platform, statusBar, custom }) => {
-    const g = createGlobalData({ platform, statusBarHeight: statusBar, windowWidth: 375, windowHeight: 700 })
+    const g = createGlobalData({ platform, statusBarHeight: statusBar, windowWidth: 375, windowHeight: 700, pixelRatio: 2 })
     expect(g).toEqual({ titleBarheight: statusBar, statusBarHeight: custom, isReloadIndex: false, isReloadDetail: false, isReloadOrder: false, reloadOrderStatus: 0 })
   })
 })

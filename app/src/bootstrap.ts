@@ -1,4 +1,5 @@
-import { createApp, h } from 'vue'
+import { createApp, Fragment, h } from 'vue'
+import updateBlock from '@/components/updateBlock.vue'
 import type { Kit } from '@/kit'
 import { QUIT_PROMPT } from '@/kit/navigation/quit'
 import { formatUrl, resolveRoute } from '@/kit/navigation/url'
@@ -6,7 +7,7 @@ import { isUnsupported } from '@/kit/unsupported'
 import { installKit } from '@/kit/vue'
 import { createStore, installStore, type Store } from '@/store'
 import { buildSettings, createConfig, type BuildSettings } from '@/settings'
-import { ENTRY_ROUTE } from '@/routes'
+import { addressAllowed, ENTRY_ROUTE } from '@/routes'
 import { createAppObject, createGlobalData } from '@/App'
 
 /**
@@ -32,7 +33,8 @@ export function replaceAndroidFunctions(kit: Kit): void {
 
 /**
  * The address of a screen the rider may open from the browser's address: a known
- * route, and one that works signed out unless the rider is signed in. Null otherwise.
+ * route, one that works signed out unless the rider is signed in, and a query the
+ * screen takes from outside (the web page screen: the operator's own pages). Null otherwise.
  */
 export function openableAddress(kit: Kit, store: Store, url: string): string | null {
   // An address is read from the root, never relative to the screen shown.
@@ -40,6 +42,7 @@ export function openableAddress(kit: Kit, store: Store, url: string): string | n
   const address = formatUrl(route, query)
   const def = kit.navigation.findRoute(address)
   if (!def || (!def.public && !store.state.token)) return null
+  if (!addressAllowed(def.path, query, store.state.config)) return null
   return address
 }
 
@@ -87,7 +90,8 @@ export function startApp(kit: Kit, options: StartOptions = {}) {
   const store = createStore({ kit, config, globalData })
   const appObject = createAppObject({ kit, store })
 
-  const vueApp = createApp({ render: () => h(kit.rootView) })
+  // The forced-update block lies over every screen (and under the prompts, which it may raise).
+  const vueApp = createApp({ render: () => h(Fragment, [h(kit.rootView), h(updateBlock)]) })
   installKit(vueApp, kit)
   installStore(vueApp, store)
   vueApp.config.globalProperties.$app = appObject

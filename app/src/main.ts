@@ -77,7 +77,6 @@ const kit: Kit = createWebKit({
     camera: {
       chooseImage: (options) => loadCamera().then((c) => c.chooseImage(options)),
       toBase64: (image) => loadCamera().then((c) => c.toBase64(image)),
-      previewImage: (options) => void loadCamera().then((c) => c.previewImage(options)),
     },
     push: createWebPush({
       url: pushUrl,

@@ -1,5 +1,7 @@
 import type { RouteDef, WindowDefaults } from '@/kit'
-import { APP_NAME, BG_COLOR, MAIN_COLOR } from './settings'
+import type { Query } from '@/kit/navigation/types'
+import { isOperatorPage, webPageAddress } from '@/utils/webUrl'
+import { APP_NAME, BG_COLOR, MAIN_COLOR, type Config } from './settings'
 
 export const windowDefaults: WindowDefaults = {
   title: APP_NAME,
@@ -9,10 +11,12 @@ export const windowDefaults: WindowDefaults = {
 }
 
 export const ENTRY_ROUTE = '/pages/index/index'
+const WEB_ROUTE_PATH = 'pages/web/web'
 
 /**
  * Every screen, in order, with its title and window flags. Each loads its own code.
- * `public` screens work signed out, so an address may open them without a sign-in.
+ * `public` screens work signed out, so an address may open them without a sign-in: the login
+ * and about screens, and the web page screen for the operator's own pages (see `addressAllowed`).
  */
 export const routes: readonly RouteDef[] = [
   { path: 'pages/index/index', title: '任务大厅', isQuit: true, customTitleBar: true, pullDownRefresh: true, load: () => import('./pages/index/index.vue') },
@@ -36,9 +40,9 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/partnerList/partnerList', title: '服务商团队', load: () => import('./pages/partnerList/partnerList.vue') },
   { path: 'pages/partnerDetail/partnerDetail', title: '服务商主页', load: () => import('./pages/partnerDetail/partnerDetail.vue') },
   { path: 'pages/cancelOrder/cancelOrder', title: '取消订单', load: () => import('./pages/cancelOrder/cancelOrder.vue') },
-  { path: 'pages/article/article', title: '文章', public: true, load: () => import('./pages/article/article.vue') },
+  { path: 'pages/article/article', title: '文章', load: () => import('./pages/article/article.vue') },
   { path: 'pages/about/about', title: '关于Tovani', public: true, load: () => import('./pages/about/about.vue') },
-  { path: 'pages/web/web', public: true, load: () => import('./pages/web/web.vue') },
+  { path: WEB_ROUTE_PATH, public: true, load: () => import('./pages/web/web.vue') },
   { path: 'pages/exceptionCheck/exceptionCheck', load: () => import('./pages/exceptionCheck/exceptionCheck.vue') },
   { path: 'pages/applyException/applyException', title: '异常上报', load: () => import('./pages/applyException/applyException.vue') },
   { path: 'pages/total/total', title: '账户统计', load: () => import('./pages/total/total.vue') },
@@ -46,3 +50,15 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/detail/confirmGoods', title: '确认取货', native: true, pullDownRefresh: false, load: () => import('./pages/detail/confirmGoods.vue') },
   { path: 'pages/detail/confirmSuccess', title: '确认完成', native: true, pullDownRefresh: false, load: () => import('./pages/detail/confirmSuccess.vue') },
 ]
+
+export const WEB_ROUTE = WEB_ROUTE_PATH
+
+/**
+ * What an outside address (typed, followed, a reload) may ask of a screen beyond naming it. The web
+ * page screen shows whatever the app's own screens pass it; from an address it opens only the
+ * operator's own pages, so no link can frame a foreign page under the app's title bar.
+ */
+export function addressAllowed(route: string, query: Query, config: Pick<Config, 'domain' | 'webOrigins'>): boolean {
+  if (route !== WEB_ROUTE) return true
+  return isOperatorPage(webPageAddress(query.url ?? '', config.domain), config.webOrigins)
+}

@@ -1,4 +1,5 @@
 /** Deployment settings, fixed when the app is built (TOVANI_* environment variables). */
+import { operatorOrigins } from './utils/webUrl'
 
 export interface Config {
   appName: string
@@ -24,6 +25,8 @@ export interface Config {
   serviceChat: string
   /** The app's page in Apple's App Store, opened on iOS for an update (TOVANI_APPSTORE_URL). */
   appStoreUrl: string
+  /** Origins of the operator's own pages: the site's, the chat page's and TOVANI_WEB_ORIGINS. */
+  webOrigins: string[]
 }
 
 export interface BuildSettings {
@@ -40,6 +43,8 @@ export interface BuildSettings {
   installedApps?: string
   serviceChat?: string
   appStoreUrl?: string
+  /** Further origins of the operator's own pages, comma-separated (TOVANI_WEB_ORIGINS). */
+  webOrigins?: string
 }
 
 export const MAIN_COLOR = '#0ecba7'
@@ -59,6 +64,7 @@ export function buildSettings(env: ImportMetaEnv = import.meta.env): BuildSettin
     installedApps: env.TOVANI_INSTALLED_APPS,
     serviceChat: env.TOVANI_SERVICE_CHAT,
     appStoreUrl: env.TOVANI_APPSTORE_URL,
+    webOrigins: env.TOVANI_WEB_ORIGINS,
   }
 }
 
@@ -76,6 +82,7 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
 /** The configuration record; an unset domain means the origin the app is served from. */
 export function createConfig(settings: BuildSettings, origin: string): Config {
   const domain = withSlash(settings.domain?.trim() || origin)
+  const serviceChat = settings.serviceChat?.trim() || domain + 'index/service/chat'
   return {
     appName: APP_NAME,
     domain,
@@ -92,7 +99,8 @@ export function createConfig(settings: BuildSettings, origin: string): Config {
     bgColor: BG_COLOR,
     mapSource: settings.mapSource || 'rider.tovani',
     // The sandbox serves a stand-in chat page on the operator's site.
-    serviceChat: settings.serviceChat?.trim() || domain + 'index/service/chat',
+    serviceChat,
     appStoreUrl: settings.appStoreUrl?.trim() || 'https://apps.apple.com/cn/',
+    webOrigins: operatorOrigins({ domain, serviceChat, webOrigins: settings.webOrigins }),
   }
 }

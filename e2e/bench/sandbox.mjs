@@ -23,7 +23,7 @@ export async function startBenchService(name) {
   const dataDir = mkdtempSync(path.join(tmpdir(), `${name}-bench-`))
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'service'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX_CONTROLS: 'on', SEED_PASSWORD: 'bench-pass1', ORDER_SIMULATOR_SECONDS: '0', LOG_LEVEL: 'warn', APP_DIST: path.join(root, 'app/dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX_CONTROLS: 'on', SEED_PASSWORD: 'bench-pass1', ORDER_SIMULATOR_SECONDS: '0', DELIVERY_CODE_PERCENT: '0', LOG_LEVEL: 'warn', APP_DIST: path.join(root, 'app/dist') },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`

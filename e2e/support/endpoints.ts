@@ -3,6 +3,7 @@ export const DELIVERY_PATHS: ReadonlySet<string> = new Set([
   'delivery_user/detail',
   'delivery_user/up_location',
   'delivery_user_push/sync_client_id',
+  'delivery_user_push/test_push',
   'delivery_user/set_online_status',
   'delivery_order/getList',
   'delivery_order/getDetail',
@@ -40,6 +41,21 @@ export const DELIVERY_PATHS: ReadonlySet<string> = new Set([
   'delivery_transfer/index',
   'delivery_order/order_total',
   'partner/index',
+  'partner/detail',
+  'partner/index_total',
+  'delivery_user_apply_join/apply_join',
+  'article/detail',
+])
+
+/** The endpoints that take GET (their fields in the query); every other one takes POST. */
+export const GET_PATHS: ReadonlySet<string> = new Set([
+  'delivery_user_push/sync_client_id',
+  'delivery_order/getDetail',
+  'delivery_cancel_code/index',
+  'delivery_exception_code/index',
+  'delivery_user/auth_info',
+  'delivery_bank/detail',
+  'delivery_user/user_transfer_money',
   'partner/detail',
   'partner/index_total',
   'delivery_user_apply_join/apply_join',

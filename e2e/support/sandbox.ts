@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test'
 import type { Fault as ServiceFault } from '../../service/src/sandbox/faults'
+import { GET_PATHS } from './endpoints'
 
 /** The service's answer envelope. */
 export interface Envelope<T = unknown> {
@@ -45,6 +46,8 @@ export interface PublishOrders {
   delivery_fee?: number
   tips?: number
   remark?: string
+  /** true: the receiver confirms the delivery with a 4-digit code (the codes control tells it). */
+  finish_code?: boolean
 }
 
 /** The seed riders every fresh service has; all share the run's seed password. */
@@ -187,8 +190,12 @@ export function sandboxClient(origin: string) {
     orderCodes: (orderId: number) => control<{ fetch_code: string; finish_code: string }>('GET', `orders/${orderId}/codes`),
 
     /** Calls a delivery endpoint as the app does (header `token`, JSON body); returns the whole envelope. */
-    delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) =>
-      call<T>('POST', '/delivery/' + path, options.data ?? {}, { token: options.token ?? '' }),
+    delivery: <T = unknown>(path: string, options: { token?: string; data?: Record<string, unknown> } = {}) => {
+      const headers = { token: options.token ?? '' }
+      if (!GET_PATHS.has(path)) return call<T>('POST', '/delivery/' + path, options.data ?? {}, headers)
+      const query = new URLSearchParams(Object.entries(options.data ?? {}).map(([k, v]) => [k, String(v)]))
+      return call<T>('GET', '/delivery/' + path + '?' + query, undefined, headers)
+    },
   }
   return sandbox
 }

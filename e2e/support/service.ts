@@ -96,6 +96,8 @@ export async function startService(options: { name?: string; https?: boolean; si
       SEED_PASSWORD: seedPassword,
       // Tests publish the orders they need through the sandbox controls; a benchmark may turn the simulator on.
       ORDER_SIMULATOR_SECONDS: String(options.simulatorSeconds ?? 0),
+      // A test that delivers with a code asks for one when it publishes the order.
+      DELIVERY_CODE_PERCENT: '0',
       APP_DIST,
       LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? 'info',
       ...(httpsPort && { HTTPS: 'on', HTTPS_PORT: String(httpsPort) }),

@@ -1,26 +1,10 @@
 import type { Page } from '@playwright/test'
 import { recordDeliveryCalls, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
-import { SEED, type Fault, type Sandbox } from '../support/sandbox'
+import { detailAction as action, HERE, longPress, teamRider } from '../support/rider'
+import { type Fault, type Sandbox } from '../support/sandbox'
 
-const HERE = { latitude: 31.2304, longitude: 121.4737 }
-
-async function teamRider(sandbox: Sandbox) {
-  const seed = await sandbox.delivery<{ partner_id: number }>('delivery_user/detail', { token: await sandbox.token(SEED.verifiedWithTeam) })
-  return sandbox.newRider({ auth_status: 1, partner_id: seed.data.partner_id })
-}
-
-const action = (page: Page) => page.locator('.kit-page--active .rv-detail__action')
 const loading = (page: Page) => page.locator('.kit-loading')
-
-/** A long press on the action bar, as a finger holds it. */
-async function longPress(page: Page) {
-  const box = (await action(page).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(600)
-  await page.mouse.up()
-}
 
 /** How often the order took a status, by the service's own history. */
 async function movesTo(sandbox: Sandbox, token: string, id: number) {

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test'
 import { recordDeliveryCalls, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
-import { SEED, type Sandbox } from '../support/sandbox'
-
-/** Where the browser says the rider is (the test device's position). */
-const HERE = { latitude: 31.2304, longitude: 121.4737 }
-
-/** A verified rider in the seed team, so the task-step sheet stays closed. */
-async function teamRider(sandbox: Sandbox) {
-  const seed = await sandbox.delivery<{ partner_id: number }>('delivery_user/detail', { token: await sandbox.token(SEED.verifiedWithTeam) })
-  return sandbox.newRider({ auth_status: 1, partner_id: seed.data.partner_id })
-}
+import { HERE, teamRider } from '../support/rider'
 
 const capsule = (page: Page) => page.locator('.rv-index__duty')
 const items = (page: Page, tab: 0 | 1) => page.locator(`[data-tab="${tab}"] .rv-order`)

@@ -2,6 +2,7 @@ import { openApp, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
 
 const MEMBER = 'pages/user/user'
+const SEED_TEAMED = '13800000003'
 
 test('a verified rider in no team applies through the agreement panel, and after acceptance the member centre shows the team', async ({
   page,
@@ -62,7 +63,8 @@ test('the about screen finds a published version and the download overlay counts
   }
 })
 
-test('an article with a script payload shows its text and runs nothing', async ({ page, sandbox }) => {
+test('an article with a script payload shows its text and runs nothing', async ({ page, sandbox, signInAs }) => {
+  await signInAs(SEED_TEAMED, { open: false })
   await sandbox.article({
     id: 901,
     title: '脚本测试',
@@ -88,4 +90,20 @@ test('an article with a script payload shows its text and runs nothing', async (
   const frame = page.frameLocator('.kit-page--active iframe[sandbox]')
   await expect(frame.getByText('正文第一段')).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+})
+
+test("links inside an article keep the app: the operator's page opens in the web page screen, the article goes with the sign-in", async ({ page, sandbox, signInAs }) => {
+  const { token } = await signInAs(SEED_TEAMED, { open: false })
+  await sandbox.article({ id: 902, title: '链接测试', format: 'html', content: '<p>请阅读<a href="/index/article/detail/id/13">隐私政策</a></p>' })
+  const articleCalls: (string | undefined)[] = []
+  page.on('request', (r) => void (r.url().includes('/delivery/article/detail') && articleCalls.push(r.headers().token)))
+  await openApp(page, 'pages/article/article?id=902')
+  await page.locator('.kit-page--active .rv-rich-text').getByText('隐私政策').click()
+  await expect(page).toHaveURL(/#\/pages\/web\/web\?/)
+  await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible()
+  await expect(page.frameLocator('.kit-page--active .rv-web__frame').locator('body')).toContainText('隐私')
+  expect(articleCalls).toEqual([token])
+  // Back returns to the article, which was never left.
+  await page.goBack()
+  await expect(page.locator('.kit-page--active .rv-article__title')).toHaveText('链接测试')
 })

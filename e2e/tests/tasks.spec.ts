@@ -2,26 +2,12 @@ import type { Page } from '@playwright/test'
 import { toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
 import { photoPng } from '../support/pictures'
-import { SEED, type Sandbox } from '../support/sandbox'
-
-const HERE = { latitude: 31.2304, longitude: 121.4737 }
-
-async function teamRider(sandbox: Sandbox) {
-  const seed = await sandbox.delivery<{ partner_id: number }>('delivery_user/detail', { token: await sandbox.token(SEED.verifiedWithTeam) })
-  return sandbox.newRider({ auth_status: 1, partner_id: seed.data.partner_id })
-}
+import { HERE, longPress, teamRider } from '../support/rider'
+import type { Sandbox } from '../support/sandbox'
 
 const active = (page: Page) => page.locator('.kit-page--active')
 const action = (page: Page) => active(page).locator('.rv-detail__action')
 const tabItems = (page: Page, tab: number) => active(page).locator(`[data-tab="${tab}"] .rv-task`)
-
-async function longPress(page: Page) {
-  const box = (await action(page).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(600)
-  await page.mouse.up()
-}
 
 /** A rider on a fresh service with a position, signed in, and one published order of the kind. */
 async function riderWithOrder(sandbox: Sandbox, signInAs: (phone: string, o?: { open?: boolean }) => Promise<{ token: string }>, kind: 'fetch' | 'takeaway') {

@@ -105,7 +105,8 @@ test('a file that is no picture is refused on the phone, and nothing is uploaded
   await expect(toast(page, '所选文件不是可用的图片，请重新选择')).toBeVisible()
   await expect(page.getByRole('img', { name: '身份证正面' })).toHaveCount(0)
   await calls.settled()
-  expect(calls.paths().filter((p) => p !== 'delivery_user/up_location')).toEqual(['delivery_user/auth_info'])
+  // The hall under the screen lists the orders near an unverified rider too; no upload is among the calls.
+  expect(calls.paths().filter((p) => p !== 'delivery_user/up_location' && p !== 'delivery_order/getList')).toEqual(['delivery_user/auth_info'])
 })
 
 test('a held photo shows through its address, and the page sends no referrer', async ({ page, signInAs }) => {

@@ -1,12 +1,13 @@
 /**
- * Probes the service the way an attacker and a flaky network would: malformed requests to every
- * endpoint (wrong types, huge and deeply nested bodies, prototype keys, broken encodings, raw broken
- * HTTP), then a flood of password hashing while the app's files are fetched.
+ * Probes the service the way an attacker and a flaky network would: first who may see and do what
+ * (bench/accessProbe.ts), then malformed requests to every endpoint (wrong types, huge and deeply
+ * nested bodies, prototype keys, broken encodings, raw broken HTTP), then a flood of password
+ * hashing while the app's files are fetched.
  *
  * Starts its own service on a free port of 127.0.0.1 with a temporary DATA_DIR and app folder, and
  * talks to nothing else. Bounded in count and time: PROBE_REQUESTS (default 20000) and
  * PROBE_SECONDS (default 120). Exit status 1 when a request got a 5xx, an answer under /delivery/
- * or /api/ was not the envelope, or the service went down.
+ * or /api/ was not the envelope, the service went down, or the access phase found a breach.
  *
  *   npm run probe -w service
  */
@@ -18,6 +19,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
+import { accessFailed, accessPhase } from './accessProbe'
 
 const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const MAX_REQUESTS = Number(process.env.PROBE_REQUESTS ?? 20000)
@@ -60,10 +62,12 @@ async function startService(port: number, dir: string): Promise<ChildProcess> {
       APP_DIST: fakeDist(dir),
       SANDBOX_CONTROLS: 'on',
       SEED_PASSWORD,
-      LOG_LEVEL: 'error',
+      // Request lines too: the access phase looks for ID-card and card numbers in them.
+      LOG_LEVEL: 'info',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
+  child.stdout!.pipe(fs.createWriteStream(path.join(dir, 'service.log')))
   child.stderr!.pipe(fs.createWriteStream(path.join(dir, 'service.err')))
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
@@ -373,10 +377,12 @@ async function main() {
     const signIn = await send({ method: 'POST', path: '/sandbox/tokens', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: PHONE }) }, port)
     const validToken = JSON.parse(signIn.body).data.token as string
 
+    // Before the malformed requests, whose sandbox calls may change the demo riders at random.
+    const access = await accessPhase(port, path.join(dir, 'data'), child.pid!, path.join(dir, 'service.log'))
     const { stats, examples } = await malformedPhase(port, validToken)
     const flood = await floodPhase(port)
 
-    const health = await send({ method: 'GET', path: '/delivery/delivery_user/detail', headers: { token: validToken } }, port).catch(() => undefined)
+    const health = await send({ method: 'POST', path: '/delivery/delivery_user/detail', headers: { token: validToken } }, port).catch(() => undefined)
     const up = !exitedEarly && health !== undefined && isEnvelope(health.body)
     const sorted = stats.latencies.sort((a, b) => a - b)
     const errLog = fs.readFileSync(path.join(dir, 'service.err'), 'utf8').trim()
@@ -391,10 +397,24 @@ async function main() {
     console.log(`  static file, ${FLOOD_HASHES} hashes:    p50 ${ms(percentile(flood.during, 50))}, max ${ms(flood.during.at(-1)!)}`)
     console.log(`  hashing flood answers:     ${JSON.stringify(flood.tally)}`)
     console.log(`  service stayed up:         ${up ? 'yes' : 'NO'}`)
+    console.log('  access rules:')
+    console.log(`    order moves by riders not verified or under review: ${access.movesByUnverified} (of 160 tried)`)
+    console.log(`    moves after the verification was withdrawn:        ${access.movesAfterWithdrawal} (of 10 tried)`)
+    console.log(`    open orders detailed to unverified riders:          ${access.detailsToUnverified} (of 40 asked)`)
+    console.log(`    receiver phones in open orders' details:            ${access.openOrderPhones} (of 20); to the taker: ${access.takerPhones}`)
+    console.log(`    push socket after its sign-in was dropped:          ${access.pushClosedAfterDrop}`)
+    console.log(`    voice socket after its sign-in was dropped:         ${access.voiceClosedAfterDrop}`)
+    console.log(`    sockets left open of 50 on one sign-in:             push ${access.pushOpenOf50}, voice ${access.voiceOpenOf50}`)
+    console.log(`    picture files no row names:                         ${access.orphanFiles}`)
+    console.log(`    endpoints answering the other method (not 405):     ${access.wrongMethodNot405} (of 42)`)
+    console.log(`    raw ID-card or card numbers in the log:             ${access.rawNumbersInLog}`)
+    const big = access.largeBodies
+    console.log(`    small requests, idle max ${ms(big.smallIdleMax)}; during 30 pickups of 3 × 2 MB: p50 ${ms(big.smallP50)}, max ${ms(big.smallMax)}`)
+    console.log(`    memory growth during those pickups:                 ${big.rssGrowthMb.toFixed(0)} MB; answers ${JSON.stringify(big.answers)}`)
     if (errLog) console.log(`  service error output:\n${errLog.split('\n').slice(0, 10).join('\n')}`)
     for (const line of examples) console.log('  example: ' + line)
     const nonEnvelope = stats.nonEnvelope.delivery + stats.nonEnvelope.api + stats.nonEnvelope.sandbox
-    process.exitCode = stats.status5xx === 0 && nonEnvelope === 0 && up ? 0 : 1
+    process.exitCode = stats.status5xx === 0 && nonEnvelope === 0 && up && !accessFailed(access) ? 0 : 1
   } finally {
     agent.destroy()
     child.kill('SIGTERM')

@@ -2,7 +2,7 @@ import type { Clock } from './clock'
 import type { AccountFields, AccountType } from './db/banks'
 import type { Store } from './db/index'
 import { ok, Refusal, type Envelope } from './envelope'
-import type { PhotoFolder } from './photos'
+import { storeThenRecord, type PhotoFolder } from './photos'
 import { pictureTypeOf } from './uploads'
 import { textField } from './verification'
 import { accountOf } from './wallet'
@@ -108,8 +108,7 @@ export function createBanks({ store, clock, pictures }: { store: Store; clock: C
     const account = ownAccount(riderId, idField(fields.id, -1))
     if (fields.type !== undefined && fields.type !== account.type) throw new Refusal(BANK_MSG.typeMismatch)
     if (account.type !== 'wxpay') throw new Refusal(BANK_MSG.qrOnlyWxpay)
-    const name = pictures.save(bytes, pictureTypeOf(bytes))
-    banks.setImage(riderId, account.id, name, clock.seconds())
+    storeThenRecord(pictures, [{ bytes, type: pictureTypeOf(bytes) }], ([name]) => banks.setImage(riderId, account.id, name, clock.seconds()))
     if (account.bank_image) pictures.remove(account.bank_image)
     return ok(accountOf(banks.own(riderId, account.id)!), BANK_MSG.uploaded)
   }

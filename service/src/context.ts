@@ -3,6 +3,7 @@ import type { Auth } from './auth'
 import type { Clock } from './clock'
 import type { Store } from './db/index'
 import type { PushHub } from './push/hub'
+import type { Gate } from './gate'
 import type { Faults } from './sandbox/faults'
 import type { Settings } from './settings'
 
@@ -16,6 +17,8 @@ export interface Context {
   faults: Faults
   /** The push hub: `push.toRider(riderId, message)` sends a push to every client the rider bound. */
   push: PushHub
+  /** Turns for requests with large bodies (pickup photos, picture uploads); see `oneOfFewBodies`. */
+  largeBodies: Gate
   /** The console, for lines meant for the developer rather than the log. */
   print: (line: string) => void
 }

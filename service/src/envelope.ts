@@ -18,6 +18,7 @@ export const MSG = {
   badRequest: '请求无效',
   notFound: '接口不存在',
   busy: '系统繁忙，请稍后再试',
+  wrongMethod: '请求方式不支持',
 } as const
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
@@ -33,10 +34,18 @@ export class Refusal extends Error {
   constructor(
     msg: string,
     readonly code: number = CODE.failed,
+    /** HTTP status of the answer; 200 but for an address that names nothing (a missing picture: 404). */
+    readonly status: number = 200,
   ) {
     super(msg)
   }
 }
+
+/**
+ * One rule for every picture address (pickup photos, ID photos, payout QR pictures) that names no
+ * stored picture: HTTP 404 with the envelope, as an unknown address answers.
+ */
+export const missingPicture = (msg: string) => new Refusal(msg, CODE.failed, 404)
 
 /** How each field is named to the rider, and the one text used when its format is wrong. */
 const FIELDS: Record<string, { label: string; invalid?: string }> = {
@@ -59,7 +68,8 @@ const FIELDS: Record<string, { label: string; invalid?: string }> = {
   kind: { label: '订单类型' },
   count: { label: '订单数量' },
   order_id: { label: '订单' },
-  id: { label: '订单' },
+  // What an `id` names differs by endpoint: each says so (EndpointDef.labels); this is the fallback.
+  id: { label: '编号' },
   fetch_code: { label: '取货码' },
   finish_code: { label: '收货码' },
   images: { label: '取货照片' },
@@ -83,25 +93,30 @@ const FIELDS: Record<string, { label: string; invalid?: string }> = {
   reason: { label: '原因' },
 }
 
-function describe(field: string) {
+/** An endpoint's own names for its fields, where the shared one does not fit (an article's `id`). */
+export type FieldLabels = Readonly<Record<string, string>>
+
+function describe(field: string, labels?: FieldLabels) {
+  const own = labels?.[field]
+  if (own) return { label: own }
   return FIELDS[field] ?? { label: field }
 }
 
 /** The message for a field whose value has the wrong form. */
-export function invalidFieldMessage(field: string): string {
-  const { label, invalid } = describe(field)
+export function invalidFieldMessage(field: string, labels?: FieldLabels): string {
+  const { label, invalid } = describe(field, labels)
   return invalid ?? `${label}格式错误`
 }
 
 /** Turns the first schema failure into one Chinese sentence for the rider. */
-export function validationMessage(errors: FastifySchemaValidationError[]): string {
+export function validationMessage(errors: FastifySchemaValidationError[], labels?: FieldLabels): string {
   const err = errors.find((e) => e.keyword !== 'anyOf' && e.keyword !== 'oneOf') ?? errors[0]
   if (!err) return MSG.badRequest
   const params = err.params as Record<string, unknown>
   const top = err.instancePath.split('/')[1]
-  if (err.keyword === 'required' && !top) return `请填写${describe(String(params.missingProperty)).label}`
+  if (err.keyword === 'required' && !top) return `请填写${describe(String(params.missingProperty), labels).label}`
   if (!top) return MSG.badJson // the body itself is not a record
-  const { label, invalid } = describe(top)
+  const { label, invalid } = describe(top, labels)
   if (invalid) return invalid
   switch (err.keyword) {
     case 'minLength':
@@ -152,7 +167,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     request.log.error({ err: error }, 'unexpected failure')
     return plainText(reply, 500, 'Internal Server Error')
   }
-  if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
+  if (error instanceof Refusal) return reply.code(error.status).send(fail(error.message, error.code))
   if (error.validation) return reply.code(200).send(fail(error.message))
   const known = CLIENT_ERRORS[error.code]
   if (known) return reply.code(200).send(fail(known))
@@ -189,7 +204,15 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): 
   socket.destroy()
 }
 
-/** Unknown addresses under the service prefixes: still an envelope, so the app shows a message. */
-export function apiNotFound(_request: FastifyRequest, reply: FastifyReply) {
+/**
+ * Unknown addresses under the service prefixes: still an envelope, so the app shows a message.
+ * A known address asked with the method it does not take says so (HTTP 405).
+ */
+export function apiNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const path = request.url.split('?', 1)[0]
+  const other = request.method === 'GET' ? 'POST' : request.method === 'POST' ? 'GET' : null
+  if (other && request.server.hasRoute({ method: other, url: path })) {
+    return reply.code(405).header('allow', other).send(fail(MSG.wrongMethod))
+  }
   return reply.code(404).send(fail(MSG.notFound))
 }

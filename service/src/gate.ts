@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { MSG, Refusal } from './envelope'
 
 export interface GateOptions {
@@ -26,13 +27,23 @@ export function createGate({ concurrency, maxWaiting }: GateOptions) {
       return waiting.length
     },
     async run<T>(task: () => Promise<T>): Promise<T> {
+      const leave = await this.enter()
+      try {
+        return await task()
+      } finally {
+        leave()
+      }
+    },
+    /** Waits for a turn; the returned function ends it (once, however often it is called). */
+    async enter(): Promise<() => void> {
       if (active < concurrency) active++
       else if (waiting.length >= maxWaiting) throw new Refusal(MSG.busy)
       // A finished task hands its turn straight to the next, so `active` stays counted.
       else await new Promise<void>((resolve) => waiting.push(resolve))
-      try {
-        return await task()
-      } finally {
+      let left = false
+      return () => {
+        if (left) return
+        left = true
         release()
       }
     },
@@ -40,3 +51,19 @@ export function createGate({ concurrency, maxWaiting }: GateOptions) {
 }
 
 export type Gate = ReturnType<typeof createGate>
+
+/** Bodies of megabytes (pickup photos, picture uploads) read and handled at once, and how many may wait. */
+export const LARGE_BODIES = { concurrency: 4, maxWaiting: 64 } as const
+
+/**
+ * A request hook that lets a large body in only when the gate has a turn: until then its bytes
+ * stay unread (the sender is held back by the connection itself), so a burst of large uploads
+ * neither fills the memory nor holds up the small requests between them. The turn ends with the
+ * answer, or when the client goes away.
+ */
+export function oneOfFewBodies(gate: Gate) {
+  return async (_request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const leave = await gate.enter()
+    reply.raw.once('close', leave)
+  }
+}

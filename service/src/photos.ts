@@ -41,11 +41,16 @@ export function createPhotoFolder(dir: string) {
       fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
       return name
     },
-    /** The stored photo and its content type; null when the name is unknown or not one of ours. */
+    /**
+     * The stored photo and its content type, told by its bytes (a file stored under a name of the
+     * other type, as demo pictures of older databases are, is still served as what it is); null
+     * when the name is unknown or not one of ours.
+     */
     read(name: string): { bytes: Buffer; contentType: string } | null {
       const file = fileOf(name)
       if (!file || !fs.existsSync(file)) return null
-      return { bytes: fs.readFileSync(file), contentType: CONTENT_TYPES[name.endsWith('.png') ? 'png' : 'jpg'] }
+      const bytes = fs.readFileSync(file)
+      return { bytes, contentType: CONTENT_TYPES[photoTypeOf(bytes) ?? (name.endsWith('.png') ? 'png' : 'jpg')] }
     },
     has: (name: string) => {
       const file = fileOf(name)
@@ -65,6 +70,22 @@ export function createPhotoFolder(dir: string) {
 }
 
 export type PhotoFolder = ReturnType<typeof createPhotoFolder>
+
+/**
+ * Stores pictures, then runs the database write that names them. When a file cannot be written
+ * or the write throws (the database busy, the disk full), every file of this call is removed
+ * again, so a failure leaves no file that nothing refers to.
+ */
+export function storeThenRecord<T>(folder: Pick<PhotoFolder, 'save' | 'remove'>, files: readonly { bytes: Buffer; type: PhotoType }[], record: (names: string[]) => T): T {
+  const names: string[] = []
+  try {
+    for (const file of files) names.push(folder.save(file.bytes, file.type))
+    return record(names)
+  } catch (err) {
+    names.forEach((name) => folder.remove(name))
+    throw err
+  }
+}
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)

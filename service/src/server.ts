@@ -5,6 +5,7 @@ import type https from 'node:https'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createAccounts } from './accounts'
 import { createAuth } from './auth'
+import { createGate, LARGE_BODIES } from './gate'
 import { createClock } from './clock'
 import { HumanLogController } from './console'
 import type { Context } from './context'
@@ -52,7 +53,20 @@ function decodedName(raw: string): string {
   }
 }
 
-/** Hides secrets that may ride in a query (the token of a picture address); names are matched decoded. */
+/** ID-card and card numbers: logged masked, wherever they come. */
+const NUMBER_NAME = /idcard|card_no/i
+const NUMBER_FIELDS = ['idcard', 'bank_card_no']
+
+/** A number shown by its first 3 and last 4 characters only (all hidden when it is short). */
+export function maskNumber(value: unknown): string {
+  const text = String(value)
+  return text.length > 10 ? text.slice(0, 3) + '*'.repeat(text.length - 7) + text.slice(-4) : '*'.repeat(text.length)
+}
+
+/**
+ * Hides secrets that may ride in a query (the token of a picture address) and masks ID-card and
+ * card numbers; names are matched decoded.
+ */
 export function maskQuery(url: string): string {
   const at = url.indexOf('?')
   if (at < 0) return url
@@ -60,11 +74,16 @@ export function maskQuery(url: string): string {
     .slice(at + 1)
     .split('&')
     .map((field) => {
-      const name = field.split('=', 1)[0]
-      return SECRET_NAME.test(decodedName(name)) ? `${name}=[Redacted]` : field
+      const [name, value = ''] = field.split(/=(.*)/s, 2)
+      const decoded = decodedName(name)
+      if (SECRET_NAME.test(decoded)) return `${name}=[Redacted]`
+      if (NUMBER_NAME.test(decoded)) return `${name}=${maskNumber(decodedName(value))}`
+      return field
     })
   return url.slice(0, at + 1) + fields.join('&')
 }
+
+const isNumberPath = (path: string[]) => NUMBER_FIELDS.includes(path[path.length - 1])
 
 function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
   if (settings.logLevel === 'silent') return false
@@ -72,8 +91,8 @@ function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): 
     level: settings.logLevel,
     ...(stream && { stream }),
     redact: {
-      paths: ['req.headers.token', 'headers.token', ...SECRET_FIELDS, ...SECRET_FIELDS.map((f) => `*.${f}`)],
-      censor: '[Redacted]',
+      paths: ['req.headers.token', 'headers.token', ...[...SECRET_FIELDS, ...NUMBER_FIELDS].flatMap((f) => [f, `*.${f}`])],
+      censor: (value: unknown, path: string[]) => (isNumberPath(path) && value != null ? maskNumber(value) : '[Redacted]'),
     },
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: maskQuery(req.url), remoteAddress: req.ip }),
@@ -119,6 +138,16 @@ async function reseedPassword(store: Store, password: string | undefined, now: n
   if (changed.length) print(`演示骑手 ${changed.join('、')} 的密码已改为 SEED_PASSWORD 中设置的密码。`)
 }
 
+/** A form body's fields; a name given twice keeps all its values, so validation refuses it as a query would. */
+function formFields(body: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = {}
+  for (const [name, value] of new URLSearchParams(body)) {
+    const had = fields[name]
+    fields[name] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value]
+  }
+  return fields
+}
+
 function addBodyParsers(app: FastifyInstance): void {
   // An empty JSON body counts as no fields, as a GET without a query does.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -128,7 +157,7 @@ function addBodyParsers(app: FastifyInstance): void {
     json(request, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    done(null, formFields(body as string))
   })
 }
 
@@ -151,7 +180,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       // The console stands in for the rider's phone only in the sandbox; the log never sees codes.
       announceCode: settings.sandboxControls ? print : undefined,
     })
-    const ctx: Context = { settings, store, clock, auth, accounts, faults: createFaults(), print, push: createPushHub({ store, clock }) }
+    const ctx: Context = {
+      settings,
+      store,
+      clock,
+      auth,
+      accounts,
+      faults: createFaults(),
+      print,
+      push: createPushHub({ store, clock }),
+      largeBodies: createGate(LARGE_BODIES),
+    }
 
     const servers = await serverFactory(settings, print)
     const app = Fastify({

@@ -29,6 +29,8 @@ export interface Settings {
   httpsPort: number
   /** Seconds between two simulated orders for each rider on duty; 0 turns the order simulator off. */
   orderSimulatorSeconds: number
+  /** Percent of the simulated and published orders that the customer confirms with a delivery code. */
+  deliveryCodePercent: number
 }
 
 export class SettingsError extends Error {}
@@ -89,5 +91,6 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     https: oneOf(env, 'HTTPS', ['on', 'off'], 'off') === 'on',
     httpsPort: integer(env, 'HTTPS_PORT', 8443, 0, 65535),
     orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
+    deliveryCodePercent: integer(env, 'DELIVERY_CODE_PERCENT', 25, 0, 100),
   }
 }

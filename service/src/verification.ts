@@ -1,9 +1,9 @@
 import type { Clock } from './clock'
 import type { Store } from './db/index'
 import type { RiderRow } from './db/riders'
-import { ok, Refusal, type Envelope } from './envelope'
+import { missingPicture, ok, Refusal, type Envelope } from './envelope'
 import { isIdCardNumber, isRealName } from './identity'
-import type { PhotoFolder, PhotoKind } from './photos'
+import { storeThenRecord, type PhotoFolder, type PhotoKind } from './photos'
 import { pictureTypeOf, UPLOAD_MSG } from './uploads'
 
 export const VERIFY_MSG = {
@@ -119,8 +119,7 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
   function storePhoto(riderId: number, kind: PhotoKind, bytes: Buffer): Envelope {
     const rider = editable(riderId)
     const type = pictureTypeOf(bytes)
-    const name = photos.save(bytes, type)
-    riders.update(riderId, { [kind]: name }, clock.seconds())
+    storeThenRecord(photos, [{ bytes, type }], ([name]) => riders.update(riderId, { [kind]: name }, clock.seconds()))
     const earlier = rider[kind]
     if (earlier) photos.remove(earlier)
     return ok({ [kind]: 1 }, VERIFY_MSG.uploaded)
@@ -130,7 +129,7 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
   function photoOf(riderId: number, kind: PhotoKind) {
     const name = riderOf(riderId)[kind]
     const photo = name ? photos.read(name) : null
-    if (!photo) throw new Refusal(VERIFY_MSG.photoMissing)
+    if (!photo) throw missingPicture(VERIFY_MSG.photoMissing)
     return photo
   }
 

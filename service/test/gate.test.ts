@@ -1,5 +1,6 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { createGate } from '../src/gate'
+import { createGate, oneOfFewBodies } from '../src/gate'
 
 function deferred() {
   let resolve!: () => void
@@ -24,5 +25,53 @@ describe('gate', () => {
     for (const t of tasks) t.resolve()
     await Promise.all([runs[0], runs[2], runs[3]])
     expect([started, gate.active, gate.waiting]).toEqual([[0, 1, 2, 3], 0, 0])
+  })
+})
+
+describe('large bodies take turns', () => {
+  async function heldServer(concurrency: number) {
+    const gate = createGate({ concurrency, maxWaiting: 10 })
+    const app = Fastify()
+    const holds: (() => void)[] = []
+    let bodiesRead = 0
+    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: 8 * 1024 * 1024 }, (_req, body, done) => {
+      bodiesRead++
+      done(null, body)
+    })
+    app.post('/upload', { onRequest: oneOfFewBodies(gate) }, async () => {
+      await new Promise<void>((resolve) => holds.push(resolve))
+      return { ok: true }
+    })
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    return { gate, app, holds, address, bodiesRead: () => bodiesRead }
+  }
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((r) => setTimeout(r, 5))
+  }
+
+  it('reads at most the gate’s number of bodies at once; an answer or a client that goes away hands the turn on', async () => {
+    const s = await heldServer(2)
+    try {
+      const body = Buffer.alloc(2 * 1024 * 1024, 1)
+      const send = (signal?: AbortSignal) => fetch(s.address + '/upload', { method: 'POST', body, headers: { 'content-type': 'application/octet-stream' }, signal })
+      const gone = new AbortController()
+      const answers = [send(), send(), send(gone.signal), send()]
+      await until(() => s.holds.length === 2 && s.gate.waiting === 2)
+      expect(s.bodiesRead()).toBe(2)
+
+      s.holds.shift()!()
+      await until(() => s.holds.length === 2)
+      gone.abort()
+      await expect(answers[2]).rejects.toThrow()
+      while (s.holds.length) s.holds.shift()!()
+      await until(() => s.holds.length > 0 || s.gate.active === 0)
+      while (s.holds.length) s.holds.shift()!()
+      const done = await Promise.all([answers[0], answers[1], answers[3]].map((a) => a.then((r) => r.json())))
+      expect(done).toEqual([{ ok: true }, { ok: true }, { ok: true }])
+      await until(() => s.gate.active === 0)
+      expect(s.gate.waiting).toBe(0)
+    } finally {
+      await s.app.close()
+    }
   })
 })

@@ -78,15 +78,24 @@ export async function startServer(
     httpsPort: 0,
     // Tests publish the orders they need; the simulator runs only where a test turns it on.
     orderSimulatorSeconds: 0,
+    // Orders need no delivery code unless a test asks for one.
+    deliveryCodePercent: 0,
     ...overrides,
     dataDir,
   }
   const app = await buildServer(settings, { now: () => now, print: (line) => printed.push(line), ...options })
   open.push({ app, dir: dataDir, owned })
 
+  // Each endpoint takes one method: a GET endpoint gets the fields as its query.
   const call = async (url: string, body: unknown = {}, token?: string) => {
-    const res = await app.inject({ method: 'POST', url: '/delivery/' + url, payload: body as object, headers: token ? { token } : {} })
-    return res.json()
+    const headers = token ? { token } : {}
+    const address = '/delivery/' + url
+    if (app.hasRoute({ method: 'GET', url: address.split('?', 1)[0] })) {
+      const fields = Object.entries(body as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])
+      const query = new URLSearchParams(fields).toString()
+      return (await app.inject({ method: 'GET', url: address + (query ? (address.includes('?') ? '&' : '?') + query : ''), headers })).json()
+    }
+    return (await app.inject({ method: 'POST', url: address, payload: body as object, headers })).json()
   }
   const server: TestServer = {
     app,

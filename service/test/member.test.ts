@@ -164,7 +164,6 @@ describe('bad input gets a code 0 message', () => {
     ['sandbox/articles', { id: 1, title: 't', content: 'c', video: 'javascript:alert(1)' }],
     [`sandbox/riders/${RIDER.verified}/application`, { action: 'accept' }],
     [`sandbox/riders/${RIDER.verified}/application`, { action: 'drop' }],
-    ['sandbox/push/test', {}],
   ])('%s', async (url, payload) => {
     const s = await sandboxOn()
     const token = await s.signIn(RIDER.verified)
@@ -181,12 +180,6 @@ describe('bad input gets a code 0 message', () => {
     expect((await s.call('partner/detail', { id: 2 }, theirs)).data.delivery_user_apply_join).toBeNull()
   })
 
-  it('the test push needs a signed-in rider with a connected push client', async () => {
-    const s = await sandboxOn()
-    expect(await control(s, 'POST', 'push/test')).toMatchObject({ code: 1001 })
-    const token = await s.signIn(RIDER.verified)
-    expect(await control(s, 'POST', 'push/test', {}, { token })).toMatchObject({ code: 0, msg: '推送未连接，测试提醒无法送达' })
-  })
 })
 
 describe('article videos', () => {

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { decideAccept, decideFetch, decideFinish, decideReturned, type ActionOrder } from '../src/orders/actions'
 import { ridingAnswer } from '../src/map/riding'
@@ -51,6 +53,7 @@ describe('the rules of the order actions', () => {
     ['accepted by me already', { order_status: 2, delivery_user_id: me }, { kind: 'already' }],
     ['accepted by another', { order_status: 2, delivery_user_id: other }, { kind: 'refuse', code: 2 }],
     ['cancelled', { order_status: 5 }, { kind: 'refuse', code: 2, msg: '订单已取消' }],
+    ['cancelled after I took it', { order_status: 5, delivery_user_id: me }, { kind: 'refuse', code: 2, msg: '订单已取消' }],
   ])('accept: %s', (_name, fields, expected) => {
     expect(decideAccept({ ...base, ...fields }, me)).toMatchObject(expected)
   })
@@ -140,6 +143,38 @@ describe('delivering', () => {
     expect(row(s, id).order_status).toBe(4)
   })
 
+  it('an order with a delivery code is finished with the code the customer tells, never without it', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'takeaway', { finish_code: true })
+    await s.call('delivery_order/accept', { id }, token)
+    await s.call('delivery_order/fetch', { id, fetch_code: '' }, token)
+    // The rider's detail says only that a code is needed; the customer's side knows it.
+    expect((await s.call('delivery_order/getDetail', { id }, token)).data.deliveryOrder.finish_code).toBe('1')
+    const { data: codes } = (await s.app.inject({ method: 'GET', url: `/sandbox/orders/${id}/codes` })).json()
+    expect(codes.finish_code).toMatch(/^\d{4}$/)
+    const wrong = codes.finish_code === '0000' ? '1111' : '0000'
+    for (const finish_code of ['', wrong]) {
+      expect(await s.call('delivery_order/finish', { id, finish_code }, token)).toMatchObject({ code: 0, msg: '收货码错误' })
+    }
+    expect(row(s, id).order_status).toBe(3)
+    expect(await s.call('delivery_order/finish', { id, finish_code: codes.finish_code }, token)).toMatchObject({ code: 1 })
+    expect(row(s, id).order_status).toBe(4)
+  })
+
+  it.each([
+    [0, false, 0],
+    [100, false, 20],
+    [100, true, 0],
+  ])('with %s %% delivery codes configured (and finish_code false given: %s), %s of 20 published orders need one', async (percent, none, expected) => {
+    const s = await startServer({ sandboxControls: true, deliveryCodePercent: percent })
+    const { data } = await control(s, 'orders', { phone: RIDER.verified, count: 20, ...HERE, ...(none && { finish_code: false }) })
+    const coded = withDb(s.dataDir, (db) =>
+      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE finish_code != '' AND id IN (${data.ids.join(',')})`).get(),
+    ) as { n: number }
+    expect(coded.n).toBe(expected)
+  })
+
   it('fetch with a wrong pickup code is refused and leaves the order accepted', async () => {
     const s = await startServer({ sandboxControls: true })
     const token = await s.signIn(RIDER.verified)
@@ -221,14 +256,14 @@ describe('the detail form and who may read or move an order', () => {
     ['delivery_order/fetch', { id: 1, images: 'not a list' }],
     ['delivery_order/fetch', { id: 1, images: [JPEG.toString('base64'), '', '', ''] }],
     ['delivery_order/finish', { id: { $gt: 0 } }],
+    ['delivery_order/finish', { id: 1, finish_code: 1234 }],
+    ['delivery_order/finish', { id: 1, finish_code: 'x'.repeat(100000) }],
     ['delivery_order/returned_success', { id: 1e20 }],
   ])('%s with %j answers code 0 or 2 with a message', async (path, body) => {
     const s = await startServer({ sandboxControls: true })
     const token = await s.signIn(RIDER.verified)
     await publish(s, 'takeaway')
-    const res = await s.app.inject({ method: 'POST', url: '/delivery/' + path, payload: body, headers: { token } })
-    expect(res.statusCode).toBe(200)
-    const answer = res.json()
+    const answer = await s.call(path, body, token)
     expect([0, 2]).toContain(answer.code)
     expect(answer.msg).toMatch(/[\u4e00-\u9fff]/)
   })
@@ -246,6 +281,83 @@ describe('the detail form and who may read or move an order', () => {
     expect(answer.code).toBe(0)
     expect(row(s, id).order_status).toBe(2)
     expect(withDb(s.dataDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM order_fetch_images').get())).toEqual({ n: 0 })
+  })
+})
+
+describe('pickup photos and a database write that fails', () => {
+  it('a pickup whose write fails leaves no photo file, and the retry stores its photos once', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'send')
+    await s.call('delivery_order/accept', { id }, token)
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'photos')).filter((f) => !f.startsWith('seed_'))
+    withDb(s.dataDir, (db) => db.exec("CREATE TRIGGER busy BEFORE INSERT ON order_fetch_images BEGIN SELECT RAISE(ABORT, 'database is locked'); END"))
+    const images = [JPEG.toString('base64'), JPEG.toString('base64')]
+    expect(await s.call('delivery_order/fetch', { id, images }, token)).toMatchObject({ code: 0, msg: '系统繁忙，请稍后再试' })
+    expect([files(), row(s, id).order_status]).toEqual([[], 2])
+    withDb(s.dataDir, (db) => db.exec('DROP TRIGGER busy'))
+    expect((await s.call('delivery_order/fetch', { id, images }, token)).code).toBe(1)
+    expect(files()).toHaveLength(2)
+  })
+})
+
+describe('picture addresses that name no picture', () => {
+  it.each([
+    ['a pickup photo', () => '/delivery/delivery_order/fetch_image/' + '0'.repeat(32) + '.jpg', '图片不存在'],
+    ['a pickup photo by a path', () => '/delivery/delivery_order/fetch_image/..%2Fsandbox.db', '图片不存在'],
+    ['a payout QR picture', () => '/delivery/delivery_bank/pay_qrcode/' + '0'.repeat(32) + '.png', '收款码不存在'],
+    ['an ID photo not uploaded', (token: string) => `/delivery/delivery_user/auth_photo?photo_name=idcard_front&token=${token}`, '照片不存在'],
+  ])('%s: HTTP 404 with the envelope', async (_name, url, msg) => {
+    const s = await startServer()
+    const res = await s.app.inject({ url: url(await s.signIn(RIDER.unverified)) })
+    expect([res.statusCode, res.json()]).toEqual([404, { code: 0, msg, data: null }])
+  })
+})
+
+describe('who may work on orders and read their customers', () => {
+  const actions = ['delivery_order/accept', 'delivery_order/fetch', 'delivery_order/finish', 'delivery_order/returned_success']
+
+  it.each([
+    ['not verified', RIDER.unverified],
+    ['under review', RIDER.reviewing],
+  ])('a rider %s may not read an open order nor move any', async (_name, phone) => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(phone)
+    const id = await publish(s, 'takeaway')
+    const detail = await s.call('delivery_order/getDetail', { id }, token)
+    expect(detail).toEqual({ code: 0, msg: '请先完成认证！', data: null })
+    for (const path of actions) expect(await s.call(path, { id }, token), path).toMatchObject({ code: 0, msg: '请先完成认证！' })
+    expect(row(s, id)).toMatchObject({ order_status: 1, delivery_user_id: null })
+  })
+
+  it('a rider whose verification was withdrawn after accepting cannot pick up, deliver or be paid', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'takeaway')
+    expect((await s.call('delivery_order/accept', { id }, token)).code).toBe(1)
+    await control(s, 'riders', { phone: RIDER.verified, auth_status: 0 })
+    expect(await s.call('delivery_order/fetch', { id }, token)).toMatchObject({ code: 0, msg: '请先完成认证！' })
+    expect(row(s, id).order_status).toBe(2)
+    // Their own order stays readable, so the app can show where it stands.
+    expect((await s.call('delivery_order/getDetail', { id }, token)).code).toBe(1)
+    expect(moneyRows(s)).toEqual([])
+  })
+
+  it("the receiver's phone goes only to the rider who took the order, while it is on its way", async () => {
+    const s = await startServer({ sandboxControls: true })
+    const mine = await s.signIn(RIDER.verified)
+    const other = await s.signIn(RIDER.teamed)
+    const id = await publish(s, 'takeaway')
+    const receiver = async (token: string) => (await s.call('delivery_order/getDetail', { id }, token)).data.deliveryOrder
+    expect(await receiver(other)).toMatchObject({ receiver_phone: '', receiver_name: expect.stringMatching(/.+/), receiver_address: expect.stringMatching(/.+/) })
+    expect((await receiver(mine)).receiver_phone).toBe('')
+
+    await s.call('delivery_order/accept', { id }, mine)
+    expect((await receiver(mine)).receiver_phone).toMatch(/^1\d{10}$/)
+    await s.call('delivery_order/fetch', { id }, mine)
+    expect((await receiver(mine)).receiver_phone).toMatch(/^1\d{10}$/)
+    await s.call('delivery_order/finish', { id }, mine)
+    expect(await receiver(mine)).toMatchObject({ order_status: 4, receiver_phone: '' })
   })
 })
 

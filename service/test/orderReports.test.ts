@@ -139,7 +139,9 @@ describe('exception reports', () => {
 
     const report = { id, exception_code: 298, exception_reason: '商家要求退回' }
     expect(await s.call('delivery_order/apply_exception', report, token)).toMatchObject({ code: 1, msg: '异常上报成功，调度人员将尽快处理' })
-    expect((await s.call('delivery_order/apply_exception', report, token)).code).toBe(1)
+    // A second report while the first waits is refused, and the first one stays what the dispatcher sees.
+    expect(await s.call('delivery_order/apply_exception', { ...report, exception_reason: '又一次' }, token)).toMatchObject({ code: 0, msg: '已有待处理的异常上报' })
+    expect(withDb(s.dataDir, (db) => db.prepare('SELECT exception_reason FROM order_exceptions WHERE order_id = ?').all(id))).toEqual([{ exception_reason: '商家要求退回' }])
     expect((await progress(s, token, { status: 3 })).data.list).toHaveLength(1)
 
     expect(await control(s, `orders/${id}/exception`, { action: 'return' })).toMatchObject({ code: 1, data: { order_status: 9 } })

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { distanceMetres } from '../src/orders/geo'
+import { VOICE_CLOSE, VOICE_TOKEN_CHECK_MS } from '../src/voice/hub'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 
 /** Where the riders of these tests stand (Shanghai, People's Square). */
@@ -167,6 +168,7 @@ describe('sandbox order controls', () => {
     ['orders', '订单数量不能大于200', { phone: RIDER.verified, count: 1000 }],
     ['orders', '备注最多200个字符', { phone: RIDER.verified, remark: '备'.repeat(5000) }],
     ['orders', '小费格式错误', { phone: RIDER.verified, tips: 'lots' }],
+    ['orders', '收货码格式错误', { phone: RIDER.verified, finish_code: 'yes please' }],
     ['orders', '该手机号未注册', { phone: '13900009999' }],
     ['orders', '骑手还没有上报位置，请指定经纬度', { phone: RIDER.teamed }],
     ['orders/abc/assign', '订单格式错误', { phone: RIDER.verified }],
@@ -219,6 +221,48 @@ describe('voice service socket', () => {
 
     await control(s, 'voice', { phone: RIDER.verified, state: 'on' })
     expect(await next(await connect(s, { type: 'auth', token }))).toMatchObject({ type: 'ready' })
+  })
+
+  describe('lives only as long as its sign-in', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    it('an expired sign-in hears no alert: the connection ends with the expired-token code', async () => {
+      const s = await startServer({ sandboxControls: true })
+      const ws = await connect(s, { type: 'auth', token: await riderAt(s) })
+      expect(await next(ws)).toMatchObject({ type: 'ready' })
+      s.advance(3601)
+      const heard = next(ws)
+      const closing = closed(ws)
+      await control(s, 'orders', { phone: RIDER.verified, assign: true })
+      expect(await heard).toMatchObject({ type: 'error', code: 1001 })
+      expect(await closing).toBe(VOICE_CLOSE.signInNeeded)
+    })
+
+    it('a sign-in dropped by newer ones ends its connection at the next check, without an alert', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const s = await startServer({ sandboxControls: true })
+      const ws = await connect(s, { type: 'auth', token: await riderAt(s) })
+      expect(await next(ws)).toMatchObject({ type: 'ready' })
+      for (let i = 0; i < 10; i++) await s.signIn(RIDER.verified)
+      const closing = closed(ws)
+      vi.advanceTimersByTime(VOICE_TOKEN_CHECK_MS)
+      expect(await closing).toBe(VOICE_CLOSE.signInNeeded)
+    })
+
+    it('one sign-in keeps at most three connections, the newest', async () => {
+      const s = await startServer()
+      const token = await s.signIn(RIDER.verified)
+      const sockets: WebSocket[] = []
+      const closes: Promise<number>[] = []
+      for (let i = 0; i < 5; i++) {
+        const ws = await connect(s, { type: 'auth', token })
+        closes.push(closed(ws))
+        expect(await next(ws)).toMatchObject({ type: 'ready' })
+        sockets.push(ws)
+      }
+      expect(await Promise.all(closes.slice(0, 2))).toEqual([VOICE_CLOSE.replaced, VOICE_CLOSE.replaced])
+      expect(sockets.slice(2).map((ws) => ws.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN, WebSocket.OPEN])
+    })
   })
 
   it.each([

@@ -46,7 +46,28 @@ const cases: Case[] = [
     request: async () => ({ method: 'POST', url: '/delivery/delivery_user/up_location', headers: json, payload: '{"latitude":' }),
     code: 1001,
   },
-  { name: 'good token, GET', request: async (s) => ({ url: detail, headers: { token: await s.signIn() } }), code: 1 },
+  { name: 'good token', request: async (s) => ({ url: detail, headers: { token: await s.signIn() } }), code: 1 },
+  {
+    name: 'a POST endpoint asked by GET, with an ID number in the query',
+    request: async (s) => ({ method: 'GET', url: '/delivery/delivery_user/auth_info_update?idcard=110101199003074514', headers: { token: await s.signIn() } }),
+    code: 0,
+    msg: '请求方式不支持',
+    status: 405,
+  },
+  {
+    name: 'a withdrawal sent as a query',
+    request: async (s) => ({ method: 'GET', url: '/delivery/delivery_transfer/add?money=10&bank_id=1', headers: { token: await s.signIn() } }),
+    code: 0,
+    msg: '请求方式不支持',
+    status: 405,
+  },
+  {
+    name: 'a GET endpoint asked by POST',
+    request: async (s) => ({ method: 'POST', url: '/delivery/delivery_user/auth_info', headers: { token: await s.signIn(), ...json }, payload: '{}' }),
+    code: 0,
+    msg: '请求方式不支持',
+    status: 405,
+  },
   {
     name: 'good token just before expiry, POST',
     request: async (s) => {
@@ -76,21 +97,22 @@ const cases: Case[] = [
   },
   {
     name: 'overlong phone number',
-    request: async () => ({ url: '/delivery/Delivery_user/pass_login?phone=' + '1'.repeat(40) + '&pass=secret1' }),
+    request: async () => ({ url: '/delivery/Delivery_user/pass_login', headers: json, payload: JSON.stringify({ phone: '1'.repeat(40), pass: 'secret1' }) }),
     code: 0,
     msg: '手机号格式错误',
   },
   {
     name: 'overlong password',
-    request: async () => ({ url: `/delivery/Delivery_user/pass_login?phone=${RIDER.unverified}&pass=${'p'.repeat(17)}` }),
+    request: async () => ({ url: `/delivery/Delivery_user/pass_login`, headers: json, payload: JSON.stringify({ phone: RIDER.unverified, pass: 'p'.repeat(17) }) }),
     code: 0,
     msg: '密码格式错误',
   },
   {
     name: 'coordinate out of range',
     request: async (s) => ({
-      url: '/delivery/delivery_user/up_location?latitude=90.5&longitude=120',
-      headers: { token: await s.signIn() },
+      url: '/delivery/delivery_user/up_location',
+      headers: { token: await s.signIn(), ...json },
+      payload: '{"latitude":90.5,"longitude":120}',
     }),
     code: 0,
     msg: '纬度不能大于90',
@@ -98,8 +120,9 @@ const cases: Case[] = [
   {
     name: 'coordinate that is not a number',
     request: async (s) => ({
-      url: '/delivery/delivery_user/up_location?latitude=30&longitude=east',
-      headers: { token: await s.signIn() },
+      url: '/delivery/delivery_user/up_location',
+      headers: { token: await s.signIn(), ...json },
+      payload: '{"latitude":30,"longitude":"east"}',
     }),
     code: 0,
     msg: '经度格式错误',
@@ -123,7 +146,7 @@ describe('envelope and sign-in rules', () => {
   it.each(cases)('$name → code $code', async ({ request, code, msg, status = 200 }) => {
     const s = await startServer()
     const req = await request(s)
-    const res = await s.app.inject({ method: req.method ?? 'GET', url: req.url, headers: req.headers, payload: req.payload })
+    const res = await s.app.inject({ method: req.method ?? 'POST', url: req.url, headers: req.headers, payload: req.payload })
     expect(res.statusCode).toBe(status)
     const body = res.json()
     expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
@@ -166,6 +189,20 @@ describe('envelope and sign-in rules', () => {
   })
 })
 
+describe('field names in messages', () => {
+  it.each([
+    ['an article', 'article/detail', { id: 0 }, '文章不能小于1'],
+    ['an article by a text', 'article/detail', { id: 'abc' }, '文章格式错误'],
+    ['a team', 'partner/detail', { id: -3 }, '服务商不能小于1'],
+    ["a team's totals without an id", 'partner/index_total', {}, '请填写服务商'],
+    ['an order', 'delivery_order/getDetail', { id: 0 }, '订单不能小于1'],
+    ['an order to cancel', 'delivery_order/cancel', { id: 'x', cancel_code: 1 }, '订单格式错误'],
+  ])('%s: %s', async (_name, path, body, msg) => {
+    const s = await startServer()
+    expect(await s.call(path, body, await s.signIn(RIDER.verified))).toEqual({ code: 0, msg, data: null })
+  })
+})
+
 describe('up_location', () => {
   it('appends numeric text positions to the history and keeps the last one', async () => {
     const s = await startServer()
@@ -175,8 +212,13 @@ describe('up_location', () => {
       msg: '位置已更新',
     })
     s.advance(10)
-    const viaGet = await s.app.inject({ url: '/delivery/delivery_user/up_location?latitude=30.28&longitude=120.16', headers: { token } })
-    expect(viaGet.json().code).toBe(1)
+    const viaForm = await s.app.inject({
+      method: 'POST',
+      url: '/delivery/delivery_user/up_location',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'latitude=30.28&longitude=120.16',
+    })
+    expect(viaForm.json().code).toBe(1)
 
     const stored = withDb(s.dataDir, (db) => ({
       history: db.prepare('SELECT latitude, longitude FROM rider_locations ORDER BY id').all(),
@@ -240,10 +282,11 @@ describe('up_location refuses what is not a finite coordinate', () => {
   })
 
   it.each(['latitude=Infinity&longitude=120', 'latitude=30&longitude=1e400', 'latitude=30&latitude=31&longitude=120'])(
-    'GET ?%s',
+    'a form body %s',
     async (query) => {
       const s = await startServer()
-      const res = await s.app.inject({ url: '/delivery/delivery_user/up_location?' + query, headers: { token: await s.signIn() } })
+      const headers = { token: await s.signIn(), 'content-type': 'application/x-www-form-urlencoded' }
+      const res = await s.app.inject({ method: 'POST', url: '/delivery/delivery_user/up_location', headers, payload: query })
       expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^(纬度|经度)格式错误$/) })
       expect(stored(s)).toEqual({ n: 0 })
     },
@@ -304,5 +347,17 @@ describe('log', () => {
     await s.app.inject({ url })
     expect(log).toContain('[Redacted]')
     expect(log).not.toMatch(/SECRET-\d/)
+  })
+
+  it.each([
+    ['an ID number', '/delivery/delivery_user/auth_info_update?idcard=110101199003074514', '110***********4514'],
+    ['a card number', '/delivery/delivery_bank/update?bank_card_no=6222020200112233445', '622************3445'],
+    ['an encoded name', '/delivery/delivery_bank/update?bank_c%61rd_no=6222020200112233445', '622************3445'],
+  ])('masks %s in a query sent to a POST endpoint', async (_name, url, masked) => {
+    let log = ''
+    const s = await startServer({ logLevel: 'info' }, { logStream: { write: (line) => void (log += line) } })
+    await s.app.inject({ method: 'GET', url })
+    expect(log).toContain(masked)
+    expect(log).not.toMatch(/110101199003074514|6222020200112233445/)
   })
 })

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { orderPush } from '../src/push/orderPushes'
+import { TOKEN_CHECK_INTERVAL_MS } from '../src/push/hub'
 import { CLOSE, type ServerFrame } from '../src/push/types'
 import { PUSH_MSG } from '../src/routes/push'
 import { RIDER, startServer, type TestServer } from './helpers'
@@ -102,6 +103,44 @@ describe('push hub', () => {
     expect((await pushTo(s, RIDER.teamed)).data).toEqual({ clients: 0 })
   })
 
+  describe('a socket lives only as long as its sign-in', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    it('an expired sign-in gets no push: the socket is told and closed', async () => {
+      const s = await startServer({ sandboxControls: true })
+      const token = await s.signIn(RIDER.verified)
+      const a = await signedInSocket(s, token)
+      await sync(s, token, { client_id: a.clientid })
+      s.advance(3601)
+      expect((await pushTo(s, RIDER.verified)).data).toEqual({ clients: 0 })
+      expect(await a.closed).toBe(CLOSE.signInRefused)
+      expect(a.frames).toEqual([{ type: 'error', code: 1001, msg: '登录已过期，请重新登录' }])
+    })
+
+    it('a sign-in dropped by newer ones ends its socket at the next check', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const s = await startServer({ sandboxControls: true })
+      const token = await s.signIn(RIDER.verified)
+      const a = await signedInSocket(s, token)
+      const b = await signedInSocket(s, await s.signIn(RIDER.teamed))
+      for (let i = 0; i < 10; i++) await s.signIn(RIDER.verified)
+      vi.advanceTimersByTime(TOKEN_CHECK_INTERVAL_MS)
+      expect(await a.closed).toBe(CLOSE.signInRefused)
+      await settle()
+      expect(b.ws.readyState).toBe(b.ws.OPEN)
+    })
+
+    it('one sign-in keeps at most three sockets, the newest', async () => {
+      const s = await startServer()
+      const token = await s.signIn(RIDER.verified)
+      const sockets = []
+      for (let i = 0; i < 5; i++) sockets.push(await signedInSocket(s, token))
+      expect(await Promise.all(sockets.slice(0, 2).map((c) => c.closed))).toEqual([CLOSE.replaced, CLOSE.replaced])
+      await settle()
+      expect(sockets.slice(2).map((c) => c.ws.readyState)).toEqual([1, 1, 1])
+    })
+  })
+
   it.each([
     ['an unknown token', JSON.stringify({ type: 'auth', token: 'not-a-token' }), CLOSE.signInRefused],
     ['a frame that is no sign-in', JSON.stringify({ type: 'hello' }), CLOSE.badFrame],
@@ -112,6 +151,59 @@ describe('push hub', () => {
     const client = await openSocket(s)
     client.ws.send(frame)
     expect(await client.closed).toBe(code)
+  })
+})
+
+describe('delivery_user_push/test_push', () => {
+  const testPush = (s: TestServer, token?: string) => s.call('delivery_user_push/test_push', {}, token)
+
+  it("reaches the rider's own bound clients as a sound-only message, and no one else's", async () => {
+    const s = await startServer()
+    const [mine, theirs] = [await s.signIn(RIDER.verified), await s.signIn(RIDER.teamed)]
+    const a = await signedInSocket(s, mine)
+    const b = await signedInSocket(s, theirs)
+    await sync(s, mine, { client_id: a.clientid })
+    await sync(s, theirs, { client_id: b.clientid })
+    expect(await testPush(s, mine)).toMatchObject({ code: 1, data: { clients: 1, sent_at: expect.any(Number) } })
+    expect(await a.next('push')).toMatchObject({ message: { payload: { type: 'test_msg', title: '测试提醒' } } })
+    await settle()
+    expect(b.frames).toEqual([])
+  })
+
+  it('needs a sign-in, and a connected client', async () => {
+    const s = await startServer()
+    expect((await testPush(s)).code).toBe(1001)
+    expect(await testPush(s, await s.signIn(RIDER.verified))).toMatchObject({ code: 0, msg: '推送未连接，测试提醒无法送达' })
+  })
+
+  it('is rate-limited per rider: once in 10 seconds, 20 an hour', async () => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const a = await signedInSocket(s, token)
+    await sync(s, token, { client_id: a.clientid })
+    expect((await testPush(s, token)).code).toBe(1)
+    s.advance(3)
+    expect(await testPush(s, token)).toMatchObject({ code: 0, msg: '测试提醒太频繁，请7秒后再试' })
+    // Another rider is not held up.
+    expect((await testPush(s, await s.signIn(RIDER.teamed))).msg).toBe('推送未连接，测试提醒无法送达')
+    for (let i = 1; i < 20; i++) {
+      s.advance(10)
+      expect((await testPush(s, token)).code, `ask ${i + 1}`).toBe(1)
+    }
+    s.advance(10)
+    expect((await testPush(s, token)).msg).toMatch(/^测试提醒太频繁，请\d+秒后再试$/)
+  })
+
+  it.each([
+    ['a body that is no record', '[1,2]'],
+    ['a huge body', JSON.stringify({ note: 'x'.repeat(2_000_000) })],
+    ['broken JSON', '{"a":'],
+  ])('answers %s with a clear refusal', async (_name, payload) => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const res = await s.app.inject({ method: 'POST', url: '/delivery/delivery_user_push/test_push', headers: { token, 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
   })
 })
 
@@ -136,7 +228,7 @@ describe('delivery_user_push/sync_client_id', () => {
   it.each([
     [{ client_os: 'Windows' }, '系统类型取值无效'],
     [{ client_id: 'x'.repeat(65) }, '推送客户端最多64个字符'],
-    [{ client_uuid: { id: 'a' } }, '设备标识格式错误'],
+    [{ client_uuid: 'd'.repeat(200) }, '设备标识最多64个字符'],
     [{ push_provider: '' }, '推送服务至少1个字符'],
   ])('refuses %j with a clear message', async (fields, msg) => {
     const s = await startServer()

@@ -59,6 +59,7 @@ describe('sandbox controls from another machine', () => {
     ['::ffff:127.0.0.1', {}, 1],
     ['127.0.0.1', { 'x-forwarded-for': '192.168.1.23' }, 0],
     ['127.0.0.1', { forwarded: 'for=192.168.1.23' }, 0],
+    ['127.0.0.1', { 'x-real-ip': '192.168.1.23' }, 0],
   ])('a client at %s with headers %j: code %i', async (remoteAddress, headers, code) => {
     const s = await sandboxOn()
     const res = await s.app.inject({ url: '/sandbox/faults', headers, remoteAddress })
@@ -170,8 +171,9 @@ describe('sandbox faults', () => {
     const s = await sandboxOn()
     await control(s, 'POST', 'faults', { path: 'delivery_user/detail', drop: true, times: 1 })
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
-    await expect(fetch(address + '/delivery/delivery_user/detail')).rejects.toThrow()
-    expect((await (await fetch(address + '/delivery/delivery_user/detail')).json()).code).toBe(1001)
+    const detail = () => fetch(address + '/delivery/delivery_user/detail', { method: 'POST' })
+    await expect(detail()).rejects.toThrow()
+    expect((await (await detail()).json()).code).toBe(1001)
   })
 })
 

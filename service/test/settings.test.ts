@@ -17,6 +17,7 @@ describe('settings', () => {
       https: false,
       httpsPort: 8443,
       orderSimulatorSeconds: 120,
+      deliveryCodePercent: 25,
     })
   })
 
@@ -34,6 +35,7 @@ describe('settings', () => {
       HTTPS: 'on',
       HTTPS_PORT: '9443',
       ORDER_SIMULATOR_SECONDS: '0',
+      DELIVERY_CODE_PERCENT: '100',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -48,6 +50,7 @@ describe('settings', () => {
       https: true,
       httpsPort: 9443,
       orderSimulatorSeconds: 0,
+      deliveryCodePercent: 100,
     })
   })
 
@@ -77,6 +80,7 @@ describe('settings', () => {
     ['HTTPS_PORT', '-1', 'HTTPS_PORT'],
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
     ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
+    ['DELIVERY_CODE_PERCENT', '101', 'DELIVERY_CODE_PERCENT'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)
   })

@@ -267,9 +267,14 @@ describe('WeChat sign-in', () => {
     expect(stored).toEqual([{ openid: 'o-top', unionid: null, nickname: '', avatar: '' }])
   })
 
-  it('reads the authorisation record from a query as JSON text', async () => {
+  it('reads the authorisation record from a form field as JSON text', async () => {
     const s = await startServer()
-    const res = await s.app.inject({ url: '/delivery/delivery_user/wechat_login?auth=' + encodeURIComponent(JSON.stringify({ openid: 'o-3' })) })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/delivery/delivery_user/wechat_login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'auth=' + encodeURIComponent(JSON.stringify({ openid: 'o-3' })),
+    })
     expect(res.json().code).toBe(2)
   })
 

@@ -144,6 +144,20 @@ describe('photo upload', () => {
   })
 })
 
+describe('a database write that fails after the photo arrived', () => {
+  it('leaves no photo file behind, and the rider may upload again', async () => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.unverified)
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'photos')).filter((f) => !f.startsWith('seed_'))
+    withDb(s.dataDir, (db) => db.exec("CREATE TRIGGER busy BEFORE UPDATE OF idcard_front ON riders BEGIN SELECT RAISE(ABORT, 'database is locked'); END"))
+    expect(await upload(s, token, 'idcard_front', JPEG)).toEqual({ status: 200, code: 0, msg: '系统繁忙，请稍后再试', data: null })
+    expect(files()).toEqual([])
+    withDb(s.dataDir, (db) => db.exec('DROP TRIGGER busy'))
+    expect((await upload(s, token, 'idcard_front', JPEG)).code).toBe(1)
+    expect(files()).toHaveLength(1)
+  })
+})
+
 describe('photo address', () => {
   it('shows a rider their own photo only, by the token in its query', async () => {
     const s = await startServer()
@@ -159,6 +173,18 @@ describe('photo address', () => {
     // The other rider's token shows that rider's own (demo) picture, never this one.
     const theirs = await photo(s, `photo_name=idcard_front&token=${other}&rider_id=1`)
     expect(theirs.rawPayload).not.toEqual(PNG)
+  })
+
+  it("serves a demo rider's picture as the PNG it is, also under a name of an older database", async () => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const demo = await photo(s, `photo_name=idcard_back&token=${token}`)
+    expect([demo.statusCode, demo.headers['content-type'], demo.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG'])
+    // Older databases named the demo pictures ".jpg"; the bytes decide what is sent.
+    const dir = path.join(s.dataDir, 'photos')
+    fs.copyFileSync(path.join(dir, stored(s, RIDER.verified).idcard_back as string), path.join(dir, 'seed_old_back.jpg'))
+    withDb(s.dataDir, (db) => db.prepare("UPDATE riders SET idcard_back = 'seed_old_back.jpg' WHERE phone = ?").run(RIDER.verified))
+    expect((await photo(s, `photo_name=idcard_back&token=${token}`)).headers['content-type']).toBe('image/png')
   })
 
   it.each([

@@ -191,6 +191,14 @@ describe('payout accounts', () => {
     expect(fs.readdirSync(path.join(s.dataDir, 'payqr'))).toEqual([])
   })
 
+  it('a database write that fails after the QR picture arrived leaves no file behind', async () => {
+    const { s, token, bankId } = await riderWithMoney([], WXPAY)
+    withDb(s.dataDir, (db) => db.exec("CREATE TRIGGER busy BEFORE UPDATE ON payout_accounts BEGIN SELECT RAISE(ABORT, 'disk full'); END"))
+    const answer = await uploadQr(s, token, [{ name: 'id', value: String(bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    expect(answer).toMatchObject({ status: 200, code: 0, msg: '系统繁忙，请稍后再试' })
+    expect(fs.readdirSync(path.join(s.dataDir, 'payqr'))).toEqual([])
+  })
+
   it.each([
     ['a text file', Buffer.from('not a picture at all'), '只能上传JPG或PNG格式的图片'],
     ['a 30 MB file', Buffer.concat([JPEG, Buffer.alloc(30 * 1024 * 1024)]), '图片不能超过5MB'],

@@ -11,6 +11,6 @@ export interface Article {
 export const JOIN_AGREEMENT_ID = 22
 
 export const articles = {
-  /** Open without a sign-in: the article screen works signed out. */
-  detail: defineEndpoint<{ id: number | string }, Article>({ path: 'article/detail', method: 'GET', isNoNeedLogin: true }),
+  /** With the sign-in, like every call but the sign-in endpoints'. */
+  detail: defineEndpoint<{ id: number | string }, Article>({ path: 'article/detail', method: 'GET' }),
 } as const

@@ -18,8 +18,9 @@ export interface FetchFields extends Position {
 export const orderDetail = {
   getDetail: defineEndpoint<{ id: number | string }, OrderDetail | null, { 2: unknown }>({ path: 'delivery_order/getDetail', method: 'GET' }),
   accept: defineEndpoint<Position & { id: number | string }, unknown, { 2: unknown }>({ path: 'delivery_order/accept', method: 'POST' }),
-  fetch: defineEndpoint<FetchFields, unknown>({ path: 'delivery_order/fetch', method: 'POST' }),
+  /** Code 2 of the three moves: the order is gone (cancelled, or not the rider's any more). */
+  fetch: defineEndpoint<FetchFields, unknown, { 2: unknown }>({ path: 'delivery_order/fetch', method: 'POST' }),
   /** Code 3: the order's state does not allow the step now. */
-  finish: defineEndpoint<Position & { id: number | string; finish_code: string }, unknown, { 3: unknown }>({ path: 'delivery_order/finish', method: 'POST' }),
-  returnedSuccess: defineEndpoint<Position & { id: number | string }, unknown, { 3: unknown }>({ path: 'delivery_order/returned_success', method: 'POST' }),
+  finish: defineEndpoint<Position & { id: number | string; finish_code: string }, unknown, { 2: unknown; 3: unknown }>({ path: 'delivery_order/finish', method: 'POST' }),
+  returnedSuccess: defineEndpoint<Position & { id: number | string }, unknown, { 2: unknown; 3: unknown }>({ path: 'delivery_order/returned_success', method: 'POST' }),
 } as const

@@ -10,7 +10,9 @@ export interface SyncClientFields {
   client_id: string
 }
 
-/** The push registration. */
+/** The push registration, and the readiness check's test message to the rider's own clients. */
 export const push = {
   syncClientId: defineEndpoint<SyncClientFields, unknown>({ path: 'delivery_user_push/sync_client_id', method: 'GET' }),
+  /** A sound-only message to the signed-in rider's bound clients; the service limits how often. */
+  testPush: defineEndpoint<Record<string, never>, { clients: number; sent_at: number }>({ path: 'delivery_user_push/test_push', method: 'POST' }),
 } as const

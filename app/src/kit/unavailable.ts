@@ -65,7 +65,6 @@ export const unavailableDevice: DeviceHost = {
 export const unavailableCamera: CameraHost = {
   chooseImage: () => rejectUnsupported('chooseImage'),
   toBase64: () => rejectUnsupported('toBase64'),
-  previewImage: () => throwUnsupported('previewImage'),
 }
 
 export const noInstalledApps: AppProbeHost = { isInstalled: () => false }

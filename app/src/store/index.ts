@@ -8,7 +8,7 @@ import { createMessageOperations } from './messages'
 import { createOrderAudio, type OrderAudio } from './orderAudio'
 import { createPositionOperations } from './position'
 import { createPushOperations } from './push'
-import { refreshWorkerOperations } from './refreshWorker'
+import { createRefreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { readinessOperations, trackPushState } from './readiness'
 import { versionOperations } from './version'
@@ -64,7 +64,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     createPositionOperations(),
     createPushOperations(),
     createMessageOperations(orderAudio),
-    refreshWorkerOperations,
+    createRefreshWorkerOperations(),
     versionOperations,
     readinessOperations,
     mapAppOperations,

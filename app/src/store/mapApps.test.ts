@@ -49,4 +49,15 @@ describe('openMap', () => {
     expect(kit.runtime.calls[0]).toMatch(/^openURL:amapuri:\/\/route\/plan\/\?sourceApplication=rider\.tovani&slat=/)
     expect(kit.prompts.state.dialogs.at(-1)).toMatchObject({ options: { message: '地图应用打开失败:amap' } })
   })
+
+  it.each([
+    ['ios', 'com.autonavi.minimap', 'amap'],
+    ['android', 'com.baidu.BaiduMap', 'baidu'],
+  ] as const)('%s: an address with a broken character opens nothing and ends in the alert for %s', async (platform, installed, app) => {
+    const { store, kit } = storeWith([installed], { system: { platform } })
+    store.dispatch('initMapApp')
+    store.dispatch('openMap', { ...TARGET, address: '人民路\ud800号' })
+    await vi.waitFor(() => expect(kit.prompts.state.dialogs.at(-1)).toMatchObject({ kind: 'alert', options: { message: '地图应用打开失败:' + app } }))
+    expect(kit.runtime.calls).toEqual([])
+  })
 })

@@ -42,12 +42,22 @@ export const mapAppOperations: OperationTable<'initMapApp' | 'openMap'> = {
       void offerInstall(ctx, platform)
       return
     }
-    // The link rules load with the first hand-off, not with the app.
-    void import('@/utils/mapLinks').then(({ mapLink }) => openLink(ctx, platform, payload, mapLink))
+    const app = state.defaultMapApp
+    // The link rules load with the first hand-off, not with the app. A link that cannot be built
+    // (an address with a broken character) or loaded ends where a link that does not open does.
+    void import('@/utils/mapLinks')
+      .then(({ mapLink }) => openLink(ctx, platform, payload, mapLink))
+      .catch((err: unknown) => {
+        log.error('地图链接生成失败', err)
+        openFailed(ctx, app)
+      })
   },
 }
 
-function openLink({ state, kit, rv, dispatch }: StoreContext, platform: 'android' | 'ios', payload: Record<string, unknown>, mapLink: typeof MapLink) {
+const openFailed = ({ kit }: StoreContext, app: string) => void kit.prompts.alert({ message: '地图应用打开失败:' + app })
+
+function openLink(ctx: StoreContext, platform: 'android' | 'ios', payload: Record<string, unknown>, mapLink: typeof MapLink) {
+    const { state, kit, rv, dispatch } = ctx
     const app = state.defaultMapApp
     const link = mapLink({ platform, app, mapSource: state.config.mapSource, rider: state.userLocation, target: targetOf(payload) })
     log.info(app, 'URL->', link ?? '')
@@ -56,5 +66,5 @@ function openLink({ state, kit, rv, dispatch }: StoreContext, platform: 'android
       dispatch('initMapApp')
       return
     }
-    kit.runtime.openURL(link, { fail: () => void kit.prompts.alert({ message: '地图应用打开失败:' + app }) })
+    kit.runtime.openURL(link, { fail: () => openFailed(ctx, app) })
 }

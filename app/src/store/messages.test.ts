@@ -109,6 +109,17 @@ describe('tranMsg', () => {
     expect(t.logs.some((l) => l.level === 'warn')).toBe(true)
   })
 
+  it.each([
+    ['android', android(order), 1],
+    ['android', android({ ...order, type: 'sys_msg' }), 0],
+    ['ios', { content: JSON.stringify(order) }, 1],
+    ['ios', { content: 'not json' }, 0],
+  ] as const)('%s: an order message is counted for the hall (%j → %s)', (platform, message, counted) => {
+    const t = createPushTestStore({ platform })
+    t.store.dispatch('tranMsg', message)
+    expect(t.store.state.orderPushes).toBe(counted)
+  })
+
   it('a clip name cannot leave the clip folder', () => {
     const t = createPushTestStore()
     t.store.dispatch('tranMsg', android({ audio: '../../index.html' }))

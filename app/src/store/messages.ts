@@ -49,6 +49,11 @@ export function appRoute(value: unknown, isRoute: (url: string) => boolean): str
   return absolute.startsWith('/pages/') && isRoute(absolute) ? absolute : null
 }
 
+/** An order message is counted, so the hall that is shown lists the order without waiting for its next tick. */
+function countOrderPush(state: StoreContext['state'], payload: PushPayload): void {
+  if (text(payload.type) === 'delivery_order') state.orderPushes += 1
+}
+
 /** Plays the clip the payload names three times, or the default clip once. */
 function announce(player: OrderAudio, clock: StoreContext['kit']['clock'], payload: PushPayload): void {
   const name = text(payload.audio).trim()
@@ -96,6 +101,7 @@ export function createMessageOperations(player: OrderAudio): OperationTable<'tra
         if (!message.content) return
         const payload = parsePayload(text(message.content))
         if (!payload) return log.warn('推送内容无法解析，已忽略', message.content)
+        countOrderPush(state, payload)
         announce(player, kit.clock, payload)
         return offerView(ctx, payload, IOS_VIEW)
       }
@@ -104,6 +110,7 @@ export function createMessageOperations(player: OrderAudio): OperationTable<'tra
       if (!payload) return log.warn('推送内容无法解析，已忽略', message.payload)
       const hidden = !state.appIsRunShow
       if (hidden) notify(ctx, message)
+      countOrderPush(state, payload)
       announce(player, kit.clock, payload)
       // In the foreground an Android rider gets no dialog: the hall shows the order anyway.
       if (hidden) offerView(ctx, payload, ANDROID_VIEW)

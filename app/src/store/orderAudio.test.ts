@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AUDIO_BLOCKED } from '@/kit/audio/types'
 import { createPushTestStore } from '@/test/push'
-import { BLOCKED_HINT, START_DELAY_MS } from './orderAudio'
+import { BLOCKED_HINT, STALL_GRACE_MS, START_DELAY_MS, UNKNOWN_CLIP_MS } from './orderAudio'
 
 const CLIP = '/static/audio/new_order.mp3'
 
@@ -79,6 +79,33 @@ describe('orderAudio', () => {
     expect(t.audio.starts.map((s) => s.src)).toEqual([CLIP, '/static/audio/order_cancel.mp3'])
     t.audio.current()!.end()
     expect(t.store.orderAudio.audioPlaying).toBe(false)
+  })
+
+  it.each([
+    ['a length of 2 s', 2, 2000 + STALL_GRACE_MS],
+    ['no known length', NaN, UNKNOWN_CLIP_MS],
+  ])('a clip that neither ends nor fails (%s) counts as ended in time, and the next alert plays', (_name, seconds, stallMs) => {
+    const t = createPushTestStore()
+    t.audio.clipSeconds = seconds
+    const player = t.store.orderAudio
+    const start = t.kit.clock.now()
+    player.play(CLIP)
+    t.kit.clock.advance(START_DELAY_MS)
+    player.play('/static/audio/order_cancel.mp3')
+    t.kit.clock.advance(stallMs - 1)
+    expect(t.audio.starts).toHaveLength(1)
+    t.kit.clock.advance(1 + START_DELAY_MS)
+    expect(t.audio.starts.map((s) => [s.src, s.at - start])).toEqual([
+      [CLIP, START_DELAY_MS],
+      ['/static/audio/order_cancel.mp3', START_DELAY_MS + stallMs + START_DELAY_MS],
+    ])
+  })
+
+  it('a clip that ended leaves no stall timer behind', () => {
+    const t = createPushTestStore()
+    t.store.orderAudio.play(CLIP)
+    playClipsFor(t, 500, 2000)
+    expect([t.store.orderAudio.audioPlaying, t.kit.clock.pending()]).toEqual([false, 0])
   })
 
   it('vibrates a given number of times, 2000 ms apart, and stops', () => {

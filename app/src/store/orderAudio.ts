@@ -1,5 +1,6 @@
 import type { Kit } from '@/kit'
 import { AUDIO_BLOCKED, type AudioError, type AudioPlayer } from '@/kit/audio/types'
+import type { TimerHandle } from '@/kit/clock/types'
 import { isUnsupported } from '@/kit/unsupported'
 import { clipText, DEFAULT_CLIP } from '@/utils/clips'
 import { log } from '@/utils/log'
@@ -10,6 +11,13 @@ export const START_DELAY_MS = 300
 export const VIBRATE_MS = 1500
 export const VIBRATE_GAP_MS = 2000
 export const BLOCKED_HINT = '（轻触屏幕后可听到语音播报）'
+/**
+ * A clip still open this long after its length has stalled (a browser may abort it without an
+ * "ended" or "error"): it counts as ended, so the next alert plays. Without a known length, the
+ * whole wait is this long from the start.
+ */
+export const STALL_GRACE_MS = 3000
+export const UNKNOWN_CLIP_MS = 10000
 
 /** The voice alert player: one queue of clips for the whole app, played one after another. */
 export interface OrderAudio {
@@ -46,6 +54,7 @@ export function createOrderAudio({ kit, rv }: { kit: Kit; rv: Rv }): OrderAudio 
   let detach: Array<() => void> = []
   /** The clip started by audioPlay that has neither ended nor failed yet. */
   let clipOpen = false
+  let stallTimer: TimerHandle | null = null
   const fullVolume = () => tryHost('媒体音量', () => kit.audio.setMediaVolume(1))
 
   function play(src: string = DEFAULT_CLIP): void {
@@ -66,6 +75,19 @@ export function createOrderAudio({ kit, rv }: { kit: Kit; rv: Rv }): OrderAudio 
     log.info('开始播放')
     fullVolume()
     deviceVibrate(1)
+    const seconds = audio?.duration ?? NaN
+    if (Number.isFinite(seconds) && seconds > 0) watchStall(seconds * 1000 + STALL_GRACE_MS)
+  }
+
+  function watchStall(ms: number): void {
+    kit.clock.clearTimeout(stallTimer)
+    stallTimer = kit.clock.setTimeout(() => {
+      stallTimer = null
+      if (!clipOpen) return
+      log.warn('语音播报未结束，按播完处理', audioSrc)
+      audio?.stop()
+      onEnded()
+    }, ms)
   }
 
   function onError(err: AudioError): void {
@@ -83,6 +105,8 @@ export function createOrderAudio({ kit, rv }: { kit: Kit; rv: Rv }): OrderAudio 
   function onEnded(): void {
     if (!clipOpen) return
     clipOpen = false
+    kit.clock.clearTimeout(stallTimer)
+    stallTimer = null
     audioPlaying = false
     log.info('播报完毕')
     const next = queue.shift()
@@ -100,6 +124,7 @@ export function createOrderAudio({ kit, rv }: { kit: Kit; rv: Rv }): OrderAudio 
 
   function audioPlay(): void {
     clipOpen = true
+    watchStall(UNKNOWN_CLIP_MS)
     if (!audio) {
       try {
         audio = kit.audio.createPlayer()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePush } from '@/kit/push/fake'
-import { createTestStore, flush, TEST_ORIGIN } from '@/test/store'
-import { TEST_PUSH_LOST } from './readiness'
+import { createTestStore, flush, SITEROOT } from '@/test/store'
+import { TEST_PUSH_LOST, TEST_PUSH_UNSUPPORTED } from './readiness'
 
 function testStore() {
   const push = createFakePush()
@@ -21,9 +21,9 @@ describe('the readiness check', () => {
     expect(t.store.state.readiness).toMatchObject({ pushOn: false, pushChangedAt: t.kit.clock.now() })
   })
 
-  it('asks the sandbox with the rider’s token and times the test message until it arrives', async () => {
+  it('asks the service with the rider’s token and times the test message until it arrives', async () => {
     const t = testStore()
-    expect(t.call.options).toMatchObject({ url: TEST_ORIGIN + 'sandbox/push/test', method: 'POST', header: { token: 'tok' } })
+    expect(t.call.options).toMatchObject({ url: SITEROOT + 'delivery_user_push/test_push', method: 'POST', header: { token: 'tok' } })
     t.call.respond({ code: 1, data: { clients: 1 } })
     t.kit.clock.advance(120)
     t.store.dispatch('tranMsg', { payload: { type: 'test_msg', title: '测试提醒' } })
@@ -36,6 +36,8 @@ describe('the readiness check', () => {
     ['a refusal', (t: ReturnType<typeof testStore>) => t.call.respond({ code: 0, msg: '推送未连接，测试提醒无法送达' }), '推送未连接，测试提醒无法送达'],
     ['no network', (t: ReturnType<typeof testStore>) => t.call.fail(), '网络请求出错，请检查网络设置'],
     ['nothing arrives', (t: ReturnType<typeof testStore>) => (t.call.respond({ code: 1 }), t.kit.clock.advance(10000)), TEST_PUSH_LOST],
+    ['a service without it (HTTP 404)', (t: ReturnType<typeof testStore>) => t.call.respond('<html>Not Found</html>', 404), TEST_PUSH_UNSUPPORTED],
+    ['a service without it (its envelope)', (t: ReturnType<typeof testStore>) => t.call.respond({ code: 0, msg: '接口不存在' }, 404), TEST_PUSH_UNSUPPORTED],
   ])('%s ends it with a message, once', async (_name, end, msg) => {
     const t = testStore()
     end(t)

@@ -1,16 +1,15 @@
 import { watch } from 'vue'
 import type { Kit } from '@/kit'
 import { envelopeCode, envelopeMsg } from '@/utils/envelope'
-import { log } from '@/utils/log'
+import { push } from '@/endpoints/push'
 import { NETWORK_ERROR_TOAST } from './gateway'
-import { REQUEST_TIMEOUT } from './state'
 import type { OperationTable, StoreState } from './types'
 
-/** The sandbox control that pushes a test message to the signed-in rider. */
-export const TEST_PUSH_PATH = 'sandbox/push/test'
 /** How long the check waits for its test message. */
 export const TEST_PUSH_WAIT_MS = 10000
 export const TEST_PUSH_LOST = '10秒内未收到测试提醒，请检查推送连接'
+/** A service without the test message (it does not know the address). */
+export const TEST_PUSH_UNSUPPORTED = '当前服务不提供测试提醒'
 
 /** Keeps the push channel's state and the time it last changed for the readiness check; returns the stop handle. */
 export function trackPushState(kit: Kit, state: StoreState): () => void {
@@ -21,9 +20,9 @@ export function trackPushState(kit: Kit, state: StoreState): () => void {
   })
 }
 
-/** The readiness check's test message: asked of the sandbox, timed until it arrives. */
+/** The readiness check's test message: asked of the service, timed until it arrives. */
 export const readinessOperations: OperationTable<'sendTestPush'> = {
-  sendTestPush({ state, kit }, done) {
+  sendTestPush({ state, kit, dispatch }, done) {
     const sentAt = kit.clock.now()
     let settled = false
     const finish = (result: Parameters<typeof done>[0]) => {
@@ -41,16 +40,17 @@ export const readinessOperations: OperationTable<'sendTestPush'> = {
       },
     )
     const timer = kit.clock.setTimeout(() => finish({ ok: false, msg: TEST_PUSH_LOST }), TEST_PUSH_WAIT_MS)
-    kit.http
-      .request({ url: state.config.domain + TEST_PUSH_PATH, method: 'POST', data: {}, header: { token: state.token }, timeout: REQUEST_TIMEOUT })
-      .then(
-        (answer) => {
-          if (envelopeCode(answer.data) !== 1) finish({ ok: false, msg: envelopeMsg(answer.data) || '测试提醒发送失败' })
-        },
-        (err: unknown) => {
-          log.warn('测试提醒发送失败', err)
-          finish({ ok: false, msg: NETWORK_ERROR_TOAST })
-        },
-      )
+    let answered = false
+    push.testPush(dispatch, {}, {
+      answer: (envelope, raw) => {
+        answered = true
+        if (raw.statusCode === 404 || raw.statusCode === 405) return finish({ ok: false, msg: TEST_PUSH_UNSUPPORTED })
+        if (envelopeCode(envelope) !== 1) finish({ ok: false, msg: envelopeMsg(envelope) || '测试提醒发送失败' })
+      },
+      // No answer at all: the gateway said why; the check ends with the same words.
+      complete: () => {
+        if (!answered) finish({ ok: false, msg: NETWORK_ERROR_TOAST })
+      },
+    })
   },
 }

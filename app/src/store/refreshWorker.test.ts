@@ -101,6 +101,41 @@ describe('the automatic refresh worker', () => {
     expect([other.device.calls, other.kit.clock.pending()]).toEqual([[], 1])
   })
 
+  it('a hall closed with a tick armed hands the chain to the hall opened after it (sign-out and in while on duty)', () => {
+    const { kit, store, refresh: closedHall, start, device } = running()
+    start()
+    kit.clock.advance(10000)
+    // Signing out: the hall closes; signing in again opens a new one, on duty 3 s later.
+    store.dispatch('setReloadOrderStatus', RELOAD.stopped)
+    store.dispatch('releaseReloadOrderRefresh', closedHall)
+    const newHall = vi.fn()
+    kit.clock.advance(5000)
+    store.dispatch('setReloadOrderStatus', RELOAD.running)
+    store.dispatch('runReloadOrderWorker', newHall)
+    kit.clock.advance(TICK * 4)
+    expect(closedHall).not.toHaveBeenCalled()
+    expect(newHall).toHaveBeenCalledTimes(4)
+    expect(device.calls).toHaveLength(4)
+    expect(kit.clock.pending()).toBe(1)
+  })
+
+  it('a tick after the hall closed calls nothing and vibrates not', () => {
+    const { kit, store, refresh, start, device } = running()
+    start()
+    store.dispatch('setReloadOrderStatus', RELOAD.stopped)
+    store.dispatch('releaseReloadOrderRefresh', refresh)
+    kit.clock.advance(TICK * 2)
+    expect([refresh.mock.calls.length, device.calls.length, kit.clock.pending()]).toEqual([0, 0, 0])
+  })
+
+  it('a closing hall takes back only its own refresh', () => {
+    const { kit, store, refresh, start } = running()
+    start()
+    store.dispatch('releaseReloadOrderRefresh', () => {})
+    kit.clock.advance(TICK)
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
   it('does not start unless running', () => {
     const { kit, store, refresh } = running()
     store.dispatch('runReloadOrderWorker', refresh)

@@ -20,10 +20,12 @@ export function initialState(config: Config): StoreState {
     isOpenPushLoading: false,
     isOnNetworkStatusChange: false,
     appDownLoad: { progress: 0, downloadModal: false, installFile: '' },
+    forcedUpdate: null,
     appIsRunShow: true,
     appOnHideTime: 0,
     defaultMapApp: '',
     appConfig: { runReloadOrderWorkerStatus: false, reloadOrderStatus: 0, reloadOrderIntervalTime: 30000 },
     readiness: { pushOn: false, pushChangedAt: 0, lastPushAt: 0, lastUploadAt: 0 },
+    orderPushes: 0,
   }
 }

@@ -42,12 +42,16 @@ export interface StoreState {
   isOpenPushLoading: boolean
   isOnNetworkStatusChange: boolean
   appDownLoad: { progress: number; downloadModal: boolean; installFile: string }
+  /** A forced update the rider refused: the app stays blocked until it is taken (`applyUpdate`). */
+  forcedUpdate: { msg: string; app_url: string } | null
   appIsRunShow: boolean
   appOnHideTime: number
   defaultMapApp: '' | 'amap' | 'baidu'
   appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
   /** What the readiness check shows: the push channel now and since when, the last push and position upload (kit clock ms; 0 never). */
   readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number }
+  /** Order messages ("delivery_order") pushed in this run: the shown hall list reloads at each. */
+  orderPushes: number
 }
 
 /** App-wide flags through which screens ask each other to reload. */
@@ -104,6 +108,8 @@ export interface OperationPayloads {
   request: RequestPayload
   /** The continuation sees the whole answer (status and body) before any dialog. */
   checkVersion: ((answer: { statusCode: number; data: unknown }) => void) | void
+  /** Takes the refused forced update after all: downloads and installs it (iOS: its store page). */
+  applyUpdate: void
   watchUserPosition: void
   getUserLocation: ((fix: PositionFix) => void) | void
   setUserLocation: PositionFix
@@ -122,8 +128,10 @@ export interface OperationPayloads {
   askNotificationPermission: void
   tranMsg: PushMessage
   setReloadOrderStatus: number
-  /** The hall's refresh function, called at every tick. */
+  /** Starts the worker; a given function becomes the refresh every tick calls (the open hall's). */
   runReloadOrderWorker: (() => void) | void
+  /** The closing hall takes its refresh back: later ticks call none until another hall hands one. */
+  releaseReloadOrderRefresh: () => void
   /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
   sendTestPush: (result: { ok: true; ms: number } | { ok: false; msg: string }) => void
 }

@@ -51,12 +51,32 @@ describe('the check', () => {
     expect(t.kit.prompts.state.loading.visible).toBe(false)
   })
 
-  it.each([
-    ['up to date', { code: 0, msg: '暂无新版本' }],
-    ['not an envelope', '<html>'],
-  ])('%s: the continuation sees the answer; no dialog', async (_name, body) => {
+  it('up to date: the continuation sees the answer; no dialog', async () => {
+    const body = { code: 0, msg: '暂无新版本' }
     const t = await checked(body)
     expect([t.answers, t.top()]).toEqual([[body], undefined])
+  })
+
+  it.each([
+    ['a server error with an envelope', { code: 0, msg: '系统繁忙' }, 500],
+    ['a server error that is no envelope', '<html>', 502],
+    ['an answer that is no envelope', '<html>', 200],
+  ])('the check itself failed (%s): nothing shown, the continuation not called', async (_name, body, status) => {
+    const t = createTestStore()
+    const answers: unknown[] = []
+    t.store.dispatch('checkVersion', (answer) => answers.push(answer))
+    t.kit.http.calls.find((c) => c.options.url === CHECK_URL)!.respond(body, status)
+    await settle()
+    expect([answers, t.kit.prompts.state.dialogs, t.kit.prompts.state.toast.visible]).toEqual([[], [], false])
+  })
+
+  it('no network: the continuation is not called', async () => {
+    const t = createTestStore()
+    const answers: unknown[] = []
+    t.store.dispatch('checkVersion', (answer) => answers.push(answer))
+    t.kit.http.calls.find((c) => c.options.url === CHECK_URL)!.fail()
+    await settle()
+    expect(answers).toEqual([])
   })
 
   it('a failed check calls no continuation and shows no toast', async () => {
@@ -75,11 +95,21 @@ describe('a full package', () => {
     expect(forced.top()?.options).toMatchObject({ title: '更新提示', content: '重要更新', cancelText: '暂不升级', confirmText: '立即升级' })
     await forced.answer(false)
     expect(forced.kit.runtime.calls).toEqual(['quit'])
+    // Still running after the quit (a browser tab): blocked until the update is taken.
+    expect(forced.store.state.forcedUpdate).toEqual({ msg: '重要更新', app_url: APK })
 
     const optional = await checked(FULL)
     expect(optional.top()?.options).toMatchObject({ content: '是否选择更新' })
     await optional.answer(false)
-    expect(optional.kit.runtime.calls).toEqual([])
+    expect([optional.kit.runtime.calls, optional.store.state.forcedUpdate]).toEqual([[], null])
+  })
+
+  it('the blocked app takes the refused forced update: the package downloads without asking again', async () => {
+    const t = await checked({ code: 1, msg: '', data: { app_url: APK, isUpdate: 1 } })
+    await t.answer(false)
+    t.store.dispatch('applyUpdate')
+    await settle()
+    expect([t.kit.prompts.state.dialogs.length, t.kit.http.pendingDownloads.map((d) => d.options.url)]).toEqual([0, [APK]])
   })
 
   it('iOS: confirm opens the store address and downloads nothing', async () => {

@@ -6,8 +6,13 @@ import type { VersionData } from './versionUpdate'
 
 export const CHECK_VERSION_PATH = 'app_version/check_version'
 
+/** Whether the general service answered the check: a success status with an envelope that carries a code. */
+function checkAnswered(statusCode: number, body: unknown): boolean {
+  return statusCode >= 200 && statusCode < 300 && Number.isFinite(envelopeCode(body))
+}
+
 /** The version check at start and on the about screen, and what its answer leads to. */
-export const versionOperations: OperationTable<'checkVersion'> = {
+export const versionOperations: OperationTable<'checkVersion' | 'applyUpdate'> = {
   checkVersion(ctx, reply) {
     const { state, kit } = ctx
     log.info('checkVersion:检查APP版本')
@@ -23,6 +28,8 @@ export const versionOperations: OperationTable<'checkVersion'> = {
       .then(
         (answer) => {
           log.info('checkVersion', answer)
+          // A check that failed (a server error, an answer that is no envelope) shows nothing and tells no one.
+          if (!checkAnswered(answer.statusCode, answer.data)) return log.warn('版本检查失败', answer.statusCode)
           reply?.({ statusCode: answer.statusCode, data: answer.data })
           const code = envelopeCode(answer.data)
           const data = (envelopeOf(answer.data)?.data ?? {}) as VersionData
@@ -33,5 +40,11 @@ export const versionOperations: OperationTable<'checkVersion'> = {
         (err: unknown) => log.warn('版本检查失败', err),
       )
       .catch((err: unknown) => log.error('版本更新出错', err))
+  },
+
+  applyUpdate(ctx) {
+    const forced = ctx.state.forcedUpdate
+    if (!forced) return
+    void import('./versionUpdate').then((u) => u.upgrade(ctx, forced.app_url)).catch((err: unknown) => log.error('版本更新出错', err))
   },
 }

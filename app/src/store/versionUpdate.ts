@@ -65,13 +65,22 @@ async function installPackage(ctx: StoreContext, file: string, appUrl: string, k
 }
 
 export async function fullUpdate(ctx: StoreContext, msg: string, data: VersionData): Promise<void> {
-  const { state, kit, rv } = ctx
+  const { state, kit } = ctx
   const appUrl = text(data.app_url)
   const choice = await kit.prompts.showModal({ ...UPDATE_DIALOG, content: msg || '是否选择更新' })
   if (!choice.confirm) {
-    if (Number(data.isUpdate) === 1) kit.runtime.quit()
+    if (Number(data.isUpdate) !== 1) return
+    kit.runtime.quit()
+    // Quitting may leave the app running (a browser tab, a task sent to the back): it stays blocked.
+    state.forcedUpdate = { msg, app_url: appUrl }
     return
   }
+  await upgrade(ctx, appUrl)
+}
+
+/** The rider takes a full package: the store page on iOS, else downloaded (once per run) and installed. */
+export async function upgrade(ctx: StoreContext, appUrl: string): Promise<void> {
+  const { state, kit, rv } = ctx
   if (kit.system.info().platform === 'ios') {
     kit.runtime.openURL(appUrl)
     rv.hideLoading()

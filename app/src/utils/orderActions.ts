@@ -50,5 +50,8 @@ export function actionReaction(action: OrderActionName, code: number | null): Ac
   }
   if (code === 2 && action === 'accept') return { ...base, flags: { isReloadIndex: true }, toast: true, close: true }
   if (code === 3 && (action === 'finish' || action === 'returnedSuccess')) return { ...base, toast: true, reload: 'now' }
+  // The order is gone (cancelled, or no longer this rider's): say what the service said, and the
+  // reload shows where the order stands (or closes the screen when it cannot be read any more).
+  if (code === 2 && action !== 'accept') return { ...base, toast: true, reload: 'now' }
   return base
 }

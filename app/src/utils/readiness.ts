@@ -13,10 +13,11 @@ export function pushText(on: boolean, changedAt: number): string {
   return changedAt > 0 ? `已断开（${clockTime(changedAt)} 起）` : '未连接'
 }
 
-/** The last position upload, in whole minutes ago. */
+/** The last position upload, in whole minutes ago ("刚刚" within the first minute). */
 export function uploadText(lastAt: number, nowMs: number): string {
   if (!(lastAt > 0)) return '尚未上报'
-  return `${Math.max(0, Math.floor((nowMs - lastAt) / 60000))} 分钟前`
+  const minutes = Math.max(0, Math.floor((nowMs - lastAt) / 60000))
+  return minutes === 0 ? '刚刚' : `${minutes} 分钟前`
 }
 
 export function soundText(state: 'allowed' | 'blocked' | 'unknown'): string {

@@ -63,9 +63,13 @@ describe('preparing a task order', () => {
     expect([o.view.label, o.view.colour, o.view.pickup, o.view.showGoods, o.view.queue?.no, o.deliveryCountdown]).toEqual(['外卖', '#f34369', '美食街3号', false, '#7', '2分5秒内送达'])
   })
 
-  it('an order without the record of its kind shows no label, no queue tag and "-" for its time left', () => {
-    const o = prepareTaskOrder({ id: 3, order_status: 2, original_order_table: 'cater_order', express_order: { delivery_time: 1_800_000_125 } }, NOW)
-    expect([o.view.label, o.view.queue, o.deliveryCountdown]).toEqual(['', null, ''])
+  it.each([
+    ['cater_order', '外卖', '#f34369'],
+    ['express_order', '跑腿', '#ff9800'],
+  ])('a %s without the record of its kind keeps its label; no queue tag and "-" for its time left', (kind, label, colour) => {
+    const other = kind === 'cater_order' ? { express_order: { delivery_time: 1_800_000_125 } } : { cater_order: { delivery_time: 1_800_000_125 } }
+    const o = prepareTaskOrder({ id: 3, order_status: 2, original_order_table: kind, ...other }, NOW)
+    expect([o.view.label, o.view.colour, o.view.queue, o.deliveryCountdown]).toEqual([label, colour, null, ''])
   })
 
   it('a page leaves out entries that are no records', () => {

@@ -93,7 +93,8 @@ function dateText(seconds: unknown, nowMs: number, format: (s: number, now: numb
 
 /**
  * Prepares one order in place and returns it. An order without the record of its kind has no
- * deadline (its time left reads "-"), no type label and no queue tag; the rest still shows.
+ * deadline (its time left reads "-") and no queue tag; its type label, which depends on the kind
+ * alone, shows as for any order of the kind (an errand without its record reads "跑腿").
  */
 export function prepareTaskOrder(order: TaskRecord, nowMs: number): TaskItem {
   const item = order as TaskItem
@@ -110,8 +111,8 @@ export function prepareTaskOrder(order: TaskRecord, nowMs: number): TaskItem {
   const pickup = textOf(item.from_address) || textOf(record(order.cater_store)?.store_address)
   item.view = {
     timed: isTimedStatus(order.order_status),
-    label: own ? typeLabel(kind, type) : '',
-    colour: own ? tagColour(kind, type) : '',
+    label: typeLabel(kind, type),
+    colour: tagColour(kind, type),
     badge: startBadge(kind, type),
     pickup,
     tipLine: tipLine(order.tips),

@@ -14,8 +14,6 @@ export interface OrderRow extends Omit<NewOrder, 'goods' | 'minutes_to_deliver'>
   delivery_deadline: number
   assign_delivery_user_id: number | null
   delivery_user_id: number | null
-  /** Empty when the delivery needs no code. */
-  finish_code: string
   source: string
   accepted_at: number | null
   fetched_at: number | null
@@ -41,7 +39,7 @@ const COLUMNS = [
   'original_order_table', 'express_order_type', 'express_buy_type', 'queue_no', 'from_name', 'from_address', 'from_phone',
   'from_latitude', 'from_longitude', 'receiver_name', 'receiver_address', 'receiver_phone', 'receiver_latitude',
   'receiver_longitude', 'distance', 'delivery_fee_fen', 'tips_fen', 'buy_plan_price_fen', 'remark', 'express_goods_name',
-  'cargo_weight', 'fetch_code',
+  'cargo_weight', 'fetch_code', 'finish_code',
 ] as const
 
 /** The orders: publication and the queries. Every later change of a status goes through `moves`. */

@@ -94,8 +94,8 @@ export async function seedDemoData(store: Store, password: string | undefined, n
           partner_id: r.withTeam ? partnerId : null,
           ...(r.verification && {
             ...r.verification,
-            idcard_front: `seed_${r.phone}_front.jpg`,
-            idcard_back: `seed_${r.phone}_back.jpg`,
+            idcard_front: `seed_${r.phone}_front.png`,
+            idcard_back: `seed_${r.phone}_back.png`,
           }),
         },
         now,

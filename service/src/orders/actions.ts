@@ -58,8 +58,10 @@ export function decideAccept(order: ActionOrder, riderId: number): Decision {
   if (s === ORDER_STATUS.assigned) {
     return order.assign_delivery_user_id === riderId ? { kind: 'move', to: ORDER_STATUS.accepted } : refuse(ACTION_CODE.gone, ACTION_MSG.assignedToOther)
   }
+  // A cancelled order is gone for everyone, the rider who once took it included.
+  if (s === ORDER_STATUS.cancelled) return refuse(ACTION_CODE.gone, ACTION_MSG.cancelled)
   if (isRiders(order, riderId)) return { kind: 'already' }
-  return refuse(ACTION_CODE.gone, s === ORDER_STATUS.cancelled ? ACTION_MSG.cancelled : ACTION_MSG.takenByOther)
+  return refuse(ACTION_CODE.gone, ACTION_MSG.takenByOther)
 }
 
 export interface FetchInput {

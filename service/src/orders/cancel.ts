@@ -20,6 +20,7 @@ export const REPORT_MSG = {
   cannotCancel: '订单当前状态不能取消',
   cannotReport: '订单当前状态不能上报异常',
   reported: '异常上报成功，调度人员将尽快处理',
+  pendingReport: '已有待处理的异常上报',
   penaltyShort: '订单已取消，余额不足，违约金按余额扣除',
 } as const
 
@@ -65,14 +66,15 @@ export function decideCancel(order: ReportOrder, riderId: number, now: number, c
   }
 }
 
-export type ReportDecision = { kind: 'report' } | { kind: 'already' } | Refused
+export type ReportDecision = { kind: 'report' } | Refused
 
 /**
  * An exception report leaves the order where it is and waits for a dispatcher. A second report
- * while one is pending answers "already" and keeps the first.
+ * while one is pending is refused: it would not reach a dispatcher, and saying "success" would
+ * let the rider believe it had.
  */
 export function decideException(order: ReportOrder, riderId: number, pending: boolean): ReportDecision {
   if (order.delivery_user_id !== riderId) return refuse(REPORT_MSG.notYours)
   if (order.order_status !== ORDER_STATUS.accepted && order.order_status !== ORDER_STATUS.delivering) return refuse(REPORT_MSG.cannotReport)
-  return pending ? { kind: 'already' } : { kind: 'report' }
+  return pending ? refuse(REPORT_MSG.pendingReport) : { kind: 'report' }
 }

@@ -43,6 +43,8 @@ export interface NewOrder {
   express_goods_name: string
   cargo_weight: number
   fetch_code: string
+  /** The code the receiver tells the rider at the door; empty when the delivery needs none. */
+  finish_code: string
   /** Takeaway goods lines; errands list their goods in `express_goods_name`. */
   goods: { goods_name: string; goods_number: number; unit: string }[]
   /** Minutes from publication to the delivery deadline. */
@@ -82,6 +84,16 @@ function someOf(rng: Rng, list: readonly string[], max: number): string[] {
   return [...new Set(Array.from({ length: count }, () => pick(rng, list)))]
 }
 
+/** The order with a 4-digit delivery code in `percent` of the cases (the customer's choice). */
+export function withDeliveryCode(order: NewOrder, percent: number, rng: Rng): NewOrder {
+  return rng() * 100 < percent ? { ...order, finish_code: digits(rng, 4) } : order
+}
+
+/** The order with a new delivery code, or none. */
+export function deliveryCode(order: NewOrder, wanted: boolean, rng: Rng): NewOrder {
+  return { ...order, finish_code: wanted ? digits(rng, 4) : '' }
+}
+
 /**
  * One plausible order of the kind, placed around `near`: the pickup a few hundred metres to
  * 3 km away, the receiver up to 4 km further. Road trips are taken as 1.3 times the straight line.
@@ -108,6 +120,7 @@ export function generateOrder(kind: OrderKind, near: Point, rng: Rng): NewOrder 
     remark: pick(rng, REMARKS),
     cargo_weight: Math.round(between(rng, 0.3, 12) * 10) / 10,
     fetch_code: '',
+    finish_code: '',
     goods: [] as NewOrder['goods'],
     minutes_to_deliver: 30 + Math.floor(rng() * 31),
   }

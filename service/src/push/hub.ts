@@ -13,6 +13,10 @@ export const MAX_CLIENTS_PER_RIDER = 10
 export const AUTH_TIMEOUT_MS = 10000
 /** The hub pings every socket this often and ends one that did not answer the last ping. */
 export const PING_INTERVAL_MS = 30000
+/** Sockets one sign-in may hold open; a further one ends the oldest. */
+export const MAX_SOCKETS_PER_TOKEN = 3
+/** How often the hub looks for sockets whose sign-in expired or was dropped. */
+export const TOKEN_CHECK_INTERVAL_MS = 10000
 
 const CLIENT_ID = /^[A-Za-z0-9_-]{16,64}$/
 const SECRET_MAX = 128
@@ -21,6 +25,8 @@ interface Live {
   socket: WebSocket
   clientId: string
   riderId: number
+  /** The sign-in the socket lives by: it ends when that token expires or is dropped. */
+  tokenHash: string
   answeredPing: boolean
 }
 
@@ -56,6 +62,35 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
     return row?.kind === 'rider' ? row.rider_id : null
   }
 
+  const signedIn = (entry: Live) => store.tokens.findLive(entry.tokenHash, clock.seconds())?.rider_id === entry.riderId
+
+  /** Ends a socket whose sign-in is over, as a refused sign-in would: the app signs in again before reconnecting. */
+  function endSignedOut(entry: Live): void {
+    live.delete(entry)
+    send(entry.socket, { type: 'error', code: CODE.signInNeeded, msg: AUTH_MSG.expired })
+    entry.socket.close(CLOSE.signInRefused, 'sign-in over')
+  }
+
+  /** Ends every socket whose token expired or was dropped (a sign-out, newer sign-ins); returns how many. */
+  function endExpired(): number {
+    let ended = 0
+    for (const entry of [...live]) {
+      if (signedIn(entry)) continue
+      endSignedOut(entry)
+      ended++
+    }
+    return ended
+  }
+
+  /** Keeps at most MAX_SOCKETS_PER_TOKEN of a sign-in's sockets, the newest (a stale one is the likeliest to be old). */
+  function trimSockets(tokenHash: string): void {
+    const same = [...live].filter((entry) => entry.tokenHash === tokenHash)
+    for (const entry of same.slice(0, Math.max(0, same.length - MAX_SOCKETS_PER_TOKEN))) {
+      live.delete(entry)
+      entry.socket.close(CLOSE.replaced, 'too many sockets')
+    }
+  }
+
   /** The client the frame names when its client token matches; else a new one. */
   function registration(frame: ClientFrame, riderId: number): { clientId: string; token: string } {
     const now = clock.seconds()
@@ -80,8 +115,9 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
     }
     const { clientId, token } = registration(frame, riderId)
     for (const other of live) if (other.clientId === clientId) other.socket.close(CLOSE.replaced, 'replaced')
-    const entry: Live = { socket, clientId, riderId, answeredPing: true }
+    const entry: Live = { socket, clientId, riderId, tokenHash: hashToken(frame.token), answeredPing: true }
     live.add(entry)
+    trimSockets(entry.tokenHash)
     socket.on('pong', () => (entry.answeredPing = true))
     socket.on('close', () => live.delete(entry))
     send(socket, { type: 'ready', clientid: clientId, token })
@@ -98,6 +134,7 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
       entry.socket.ping()
     }
   }, PING_INTERVAL_MS).unref()
+  const checking = setInterval(endExpired, TOKEN_CHECK_INTERVAL_MS).unref()
 
   return {
     /** Takes a newly opened socket: its first frame must sign it in. */
@@ -119,8 +156,13 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
     toRider(riderId: number, message: PushMessage): number {
       const bound = new Set(store.pushClients.boundTo(riderId))
       let reached = 0
-      for (const entry of live) {
+      for (const entry of [...live]) {
         if (entry.riderId !== riderId || !bound.has(entry.clientId)) continue
+        // A push goes only to a socket whose sign-in still holds.
+        if (!signedIn(entry)) {
+          endSignedOut(entry)
+          continue
+        }
         send(entry.socket, { type: 'push', message })
         reached++
       }
@@ -139,8 +181,11 @@ export function createPushHub({ store, clock }: { store: Store; clock: Clock }) 
       return dropped
     },
 
+    endExpired,
+
     close(): void {
       clearInterval(pinging)
+      clearInterval(checking)
       for (const entry of live) entry.socket.close(CLOSE.dropped, 'closing')
       live.clear()
     },

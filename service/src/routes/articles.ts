@@ -24,6 +24,8 @@ export const articleHtml = (article: ArticleRow) => (article.format === 'html' ?
 export async function articleRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   endpoint<{ id: number }>(app, ctx.auth, {
     paths: ['article/detail'],
+    labels: { id: '文章' },
+    method: 'GET',
     input: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
     handler: ({ id }) => {
       const article = ctx.store.articles.findById(id)

@@ -3,8 +3,9 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { BANK_MSG, createBanks, idField } from '../banks'
 import type { Context } from '../context'
-import { CODE, fail, ok, Refusal } from '../envelope'
+import { fail, missingPicture, ok } from '../envelope'
 import { createPhotoFolder, MAX_PHOTO_BYTES } from '../photos'
+import { oneOfFewBodies } from '../gate'
 import { readPicturePart } from '../uploads'
 import { accountOf } from '../wallet'
 import { endpoint } from './endpoint'
@@ -22,6 +23,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<{ page?: number; limit?: number }>(app, auth, {
     paths: ['delivery_bank/index'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000 }, limit: { type: 'integer', minimum: 1, maximum: 50 } } },
     handler: ({ page = 1, limit = 20 }, request) => {
@@ -32,6 +34,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/detail'],
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => banks.detail(request.riderId, idField(input.id)),
@@ -39,6 +42,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/update'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => banks.save(request.riderId, input),
@@ -46,13 +50,15 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/delete'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => banks.remove(request.riderId, idField(input.id, -1)),
   })
 
   app.post('/delivery_bank/uploadPayQrcode', {
-    onRequest: auth.requireRider,
+    // Signed in first, then one of the few large bodies read at a time.
+    onRequest: [auth.requireRider, oneOfFewBodies(ctx.largeBodies)],
     handler: async (request) => {
       const { bytes, fields } = await readPicturePart(request, isQrField)
       return banks.storeQr(request.riderId, fields, bytes)
@@ -64,7 +70,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     handler: async (request, reply) => {
       const name = request.params.name
       const picture = store.banks.byImage(name) ? pictures.read(name) : null
-      if (!picture) throw new Refusal('收款码不存在', CODE.failed)
+      if (!picture) throw missingPicture('收款码不存在')
       return reply
         .header('content-type', picture.contentType)
         .header('cache-control', 'private, max-age=3600')

@@ -32,18 +32,22 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint(app, auth, {
     paths: ['delivery_cancel_code/index'],
+    method: 'GET',
     signedIn: true,
     handler: () => ok(CANCEL_CODES),
   })
 
   endpoint(app, auth, {
     paths: ['delivery_exception_code/index'],
+    method: 'GET',
     signedIn: true,
     handler: () => ok(EXCEPTION_CODES),
   })
 
   endpoint<{ id: number; cancel_code: number; cancel_reason?: string }>(app, auth, {
     paths: ['delivery_order/cancel'],
+    labels: { id: '订单' },
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id', 'cancel_code'], properties: { id: idField, cancel_code: codeField, cancel_reason: reasonField } },
     handler: ({ id, cancel_code, cancel_reason }, request) => {
@@ -58,6 +62,8 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ id: number; exception_code: number; exception_reason?: string }>(app, auth, {
     paths: ['delivery_order/apply_exception'],
+    labels: { id: '订单' },
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

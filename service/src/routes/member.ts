@@ -32,6 +32,7 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint(app, auth, {
     paths: ['delivery_user/user_total'],
+    method: 'POST',
     signedIn: true,
     handler: (_input, request) => {
       const now = clock.seconds()
@@ -44,6 +45,7 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ auth: Record<string, unknown> }>(app, auth, {
     paths: ['delivery_user/bind_wechat'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['auth'], properties: { auth: wechatAuth } },
     handler: (input, request) => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import type { MoveResult } from '../db/orderMoves'
-import { fail, ok, Refusal, type Envelope } from '../envelope'
+import { fail, missingPicture, ok, Refusal, type Envelope } from '../envelope'
 import { ACTION_CODE, ACTION_MSG, canView } from '../orders/actions'
 import { toDetail } from '../orders/detail'
-import { photoTypeOf } from '../photos'
+import { ORDER_STATUS } from '../orders/status'
+import { photoTypeOf, storeThenRecord } from '../photos'
 import { endpoint } from './endpoint'
 import { photoFolderOf } from './verification'
 
@@ -22,6 +23,9 @@ export const FETCH_MSG = {
   tooMany: `取货照片最多${MAX_FETCH_IMAGES}张`,
   notFound: '订单不存在或已被其他骑手接单',
 } as const
+
+/** The app's own words for a rider who may not work on orders yet (not verified, or under review). */
+export const NOT_VERIFIED_MSG = '请先完成认证！'
 
 const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
 const position = {
@@ -57,18 +61,29 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
   const { auth, store, clock } = ctx
   const photos = photoFolderOf(ctx.settings.dataDir)
   const imageUrl = (request: FastifyRequest, name: string) => `${origin(request)}/delivery/delivery_order/fetch_image/${name}`
+  const isVerified = (riderId: number) => store.riders.findById(riderId)?.auth_status === 1
+  /** Only a verified rider takes, picks up, delivers or returns orders (and so gets paid). */
+  const requireVerified = (riderId: number) => {
+    if (!isVerified(riderId)) throw new Refusal(NOT_VERIFIED_MSG)
+  }
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/getDetail'],
+    labels: { id: '订单' },
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField } },
     handler: ({ id }, request) => {
       const order = store.orders.findById(id)
       if (!order || !canView(order, request.riderId)) return fail(FETCH_MSG.notFound, ACTION_CODE.gone)
+      const own = order.delivery_user_id === request.riderId
+      // Orders not yet taken show the customer's name and address to verified riders only.
+      if (!own) requireVerified(request.riderId)
       const details = store.orderDetails
       return ok(
         toDetail({
-          order,
+          // The receiver's phone goes only to the rider on the way: accepted or in delivery.
+          order: own && (order.order_status === ORDER_STATUS.accepted || order.order_status === ORDER_STATUS.delivering) ? order : { ...order, receiver_phone: '' },
           goods: details.goods(id),
           imageUrls: details.images(id).map((name) => imageUrl(request, name)),
           refund: details.refundOf(id),
@@ -79,15 +94,23 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/accept'],
+    labels: { id: '订单' },
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
-    handler: ({ id }, request) => answer(store.orderMoves.accept(id, request.riderId, clock.seconds()), ACTION_MSG.accepted),
+    handler: ({ id }, request) => {
+      requireVerified(request.riderId)
+      return answer(store.orderMoves.accept(id, request.riderId, clock.seconds()), ACTION_MSG.accepted)
+    },
   })
 
   endpoint<{ id: number; fetch_code?: string; images?: string[] }>(app, auth, {
     paths: ['delivery_order/fetch'],
+    labels: { id: '订单' },
+    method: 'POST',
     signedIn: true,
     bodyLimit: MAX_FETCH_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
+    bodyGate: ctx.largeBodies,
     input: {
       type: 'object',
       required: ['id'],
@@ -99,30 +122,44 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
       },
     },
     handler: ({ id, fetch_code = '', images = [] }, request) => {
+      requireVerified(request.riderId)
       if (images.length > MAX_FETCH_IMAGES) throw new Refusal(FETCH_MSG.tooMany)
       const order = store.orders.findById(id)
       if (!order) throw new Refusal(FETCH_MSG.notFound, ACTION_CODE.gone)
-      // Checked before anything is stored; a refused pickup leaves no photo behind.
+      // Checked before anything is stored; a refused pickup, or a database write that fails, leaves no photo behind.
       const decoded = images.map(decodeImage)
-      const names = order.delivery_user_id === request.riderId && order.fetched_at === null ? decoded.map((d) => photos.save(d.bytes, d.type)) : []
-      const result = store.orderMoves.fetch(id, request.riderId, { fetch_code, names }, clock.seconds())
-      if (result?.decision.kind !== 'move') names.forEach((name) => photos.remove(name))
+      const files = order.delivery_user_id === request.riderId && order.fetched_at === null ? decoded : []
+      const result = storeThenRecord(photos, files, (names) => {
+        const moved = store.orderMoves.fetch(id, request.riderId, { fetch_code, names }, clock.seconds())
+        if (moved?.decision.kind !== 'move') names.forEach((name) => photos.remove(name))
+        return moved
+      })
       return answer(result, ACTION_MSG.fetched)
     },
   })
 
   endpoint<{ id: number; finish_code?: string }>(app, auth, {
     paths: ['delivery_order/finish'],
+    labels: { id: '订单' },
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, finish_code: code, ...position } },
-    handler: ({ id, finish_code = '' }, request) => answer(store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds()), ACTION_MSG.finished),
+    handler: ({ id, finish_code = '' }, request) => {
+      requireVerified(request.riderId)
+      return answer(store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds()), ACTION_MSG.finished)
+    },
   })
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/returned_success'],
+    labels: { id: '订单' },
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id: idField, ...position } },
-    handler: ({ id }, request) => answer(store.orderMoves.returned(id, request.riderId, clock.seconds()), ACTION_MSG.returned),
+    handler: ({ id }, request) => {
+      requireVerified(request.riderId)
+      return answer(store.orderMoves.returned(id, request.riderId, clock.seconds()), ACTION_MSG.returned)
+    },
   })
 
   // A pickup photo by its generated name (an unguessable 128-bit address, as an image source sends no header).
@@ -130,7 +167,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     handler: async (request, reply) => {
       const { name } = request.params
       const photo = store.orderDetails.imageOrder(name) !== null ? photos.read(name) : null
-      if (!photo) return reply.code(404).send(fail('图片不存在'))
+      if (!photo) throw missingPicture('图片不存在')
       return reply
         .header('content-type', photo.contentType)
         .header('cache-control', 'private, max-age=86400')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import type { OrderRow } from '../db/orders'
 import { ok, Refusal } from '../envelope'
-import { generateOrder, seededRng, type NewOrder, type OrderKind } from '../orders/generate'
+import { deliveryCode, generateOrder, seededRng, withDeliveryCode, type NewOrder, type OrderKind } from '../orders/generate'
 import { distanceMetres, type Point } from '../orders/geo'
 import { createSimulator, type Publication } from '../orders/simulator'
 import { createVoiceHub } from '../voice/hub'
@@ -57,7 +57,7 @@ const services = new WeakMap<Context, ReturnType<typeof buildServices>>()
 
 function buildServices(ctx: Context) {
   const { store, clock } = ctx
-  const hub = createVoiceHub()
+  const hub = createVoiceHub({ signedIn: (tokenHash, riderId) => store.tokens.findLive(tokenHash, clock.seconds())?.rider_id === riderId })
   const rng = seededRng(clock.now())
 
   /** Publishes one order near a rider and tells the rider: on the voice service, and by a push the app announces. */
@@ -73,7 +73,7 @@ function buildServices(ctx: Context) {
     rng,
     ridersOnDuty: () => store.orders.ridersOnDuty(),
     openNear: (rider) => store.orders.countOpenNear({ ...rider, radius: NEAR_RADIUS_M }),
-    publish: (p, now) => void publish({ ...p, source: 'simulator' }, now),
+    publish: (p, now) => void publish({ ...p, order: withDeliveryCode(p.order, ctx.settings.deliveryCodePercent, rng), source: 'simulator' }, now),
     cancelStale: (now) => void store.orders.cancelStale('simulator', now - 30 * 60, now),
   })
 
@@ -81,8 +81,11 @@ function buildServices(ctx: Context) {
     hub,
     simulator,
     /** Publishes orders on demand (sandbox controls). */
-    publishOnDemand(input: { riderId: number; kind: OrderKind; near: Point; assign: boolean; overrides?: Partial<NewOrder> }) {
-      const order = { ...generateOrder(input.kind, input.near, rng), ...input.overrides }
+    /** `deliveryCode` true or false gives the order a delivery code or none; absent, the configured share decides. */
+    publishOnDemand(input: { riderId: number; kind: OrderKind; near: Point; assign: boolean; deliveryCode?: boolean; overrides?: Partial<NewOrder> }) {
+      const made = generateOrder(input.kind, input.near, rng)
+      const coded = input.deliveryCode === undefined ? withDeliveryCode(made, ctx.settings.deliveryCodePercent, rng) : deliveryCode(made, input.deliveryCode, rng)
+      const order = { ...coded, ...input.overrides }
       return publish({ riderId: input.riderId, kind: input.kind, order, assign: input.assign, source: 'sandbox' }, clock.seconds())
     },
   }
@@ -128,6 +131,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
   endpoint<ListInput>(app, auth, {
     paths: ['delivery_order/getList'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',
@@ -156,6 +160,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
 
   endpoint<{ online_status: 0 | 1 }>(app, auth, {
     paths: ['delivery_user/set_online_status'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

@@ -57,6 +57,7 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ page?: number; limit?: number; latitude?: number; longitude?: number }>(app, auth, {
     paths: ['partner/index'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',
@@ -91,6 +92,8 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['partner/detail'],
+    labels: { id: '服务商' },
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id } },
     handler: (input, request) => {
@@ -114,6 +117,8 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['partner/index_total'],
+    labels: { id: '服务商' },
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['id'], properties: { id } },
     handler: (input) => {
@@ -129,6 +134,7 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ partner_id: number }>(app, auth, {
     paths: ['delivery_user_apply_join/apply_join'],
+    method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['partner_id'], properties: { partner_id: id } },
     handler: (input, request) => {

@@ -11,6 +11,7 @@ export async function phoneBindingRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   endpoint<{ phone: string; sms_code: string }>(app, ctx.auth, {
     paths: bothSpellings('delivery_user/bind_phone'),
+    method: 'POST',
     input: { type: 'object', required: ['phone', 'sms_code'], properties: { phone: phoneSchema, sms_code: smsCodeSchema } },
     handler: ({ phone, sms_code }, request) => binding.bind(ctx.auth.grantOf(request), tokenHeader(request), phone, sms_code),
   })

@@ -10,12 +10,47 @@ interface SyncInput {
   client_id: string
 }
 
-export const PUSH_MSG = { unknownClient: '推送客户端无效，请重新开启接单', synced: '推送已开启' } as const
+export const PUSH_MSG = {
+  unknownClient: '推送客户端无效，请重新开启接单',
+  synced: '推送已开启',
+  notConnected: '推送未连接，测试提醒无法送达',
+  sent: '测试提醒已发出',
+} as const
+
+/** The readiness check's test message: sound only, no dialog; without an `audio` name the app plays its default clip. */
+export const TEST_PUSH = {
+  title: '测试提醒',
+  content: '这是一条测试提醒，收到即说明推送畅通',
+  type: 'test_msg',
+} as const
+
+/** A rider may ask for a test message once in this many seconds, and at most TEST_PUSH_PER_HOUR times an hour. */
+export const TEST_PUSH_GAP_SECONDS = 10
+export const TEST_PUSH_PER_HOUR = 20
+
+/** When each rider last asked for test messages (Unix seconds, newest last), kept in memory. */
+function createTestPushLimit(maxRiders = 10000) {
+  const asked = new Map<number, number[]>()
+  return {
+    /** Seconds to wait before the rider may ask again; 0 when they may now (and it counts). */
+    take(riderId: number, now: number): number {
+      const times = (asked.get(riderId) ?? []).filter((t) => now - t < 3600)
+      const last = times.at(-1)
+      const wait = Math.max(last === undefined ? 0 : last + TEST_PUSH_GAP_SECONDS - now, times.length >= TEST_PUSH_PER_HOUR ? times[0] + 3600 - now : 0)
+      if (wait > 0) return wait
+      asked.delete(riderId)
+      asked.set(riderId, [...times, now])
+      while (asked.size > maxRiders) asked.delete(asked.keys().next().value!)
+      return 0
+    },
+  }
+}
 
 /** The push group of the delivery service: binding a push client to the signed-in rider. */
 export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   endpoint<SyncInput>(app, ctx.auth, {
     paths: ['delivery_user_push/sync_client_id'],
+    method: 'GET',
     signedIn: true,
     input: {
       type: 'object',
@@ -33,6 +68,26 @@ export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
         throw new Refusal(PUSH_MSG.unknownClient)
       }
       return ok(null, PUSH_MSG.synced)
+    },
+  })
+  testPushRoute(app, ctx)
+}
+
+/** The push group's test message: the signed-in rider asks for one to their own clients, rate-limited. */
+function testPushRoute(app: FastifyInstance, ctx: Context) {
+  const limit = createTestPushLimit()
+  endpoint<Record<string, never>>(app, ctx.auth, {
+    paths: ['delivery_user_push/test_push'],
+    method: 'POST',
+    signedIn: true,
+    handler: (_input, request) => {
+      const wait = limit.take(request.riderId, ctx.clock.seconds())
+      if (wait > 0) throw new Refusal(`测试提醒太频繁，请${wait}秒后再试`)
+      const sentAt = ctx.clock.now()
+      const payload = { type: TEST_PUSH.type, title: TEST_PUSH.title, content: TEST_PUSH.content, sent_at: sentAt }
+      const clients = ctx.push.toRider(request.riderId, { title: TEST_PUSH.title, content: TEST_PUSH.content, payload })
+      if (clients === 0) throw new Refusal(PUSH_MSG.notConnected)
+      return ok({ clients, sent_at: sentAt }, PUSH_MSG.sent)
     },
   })
 }

@@ -54,6 +54,7 @@ export async function taskRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<ProgressInput>(app, auth, {
     paths: ['delivery_order/progressOrder'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

@@ -11,6 +11,7 @@ export async function transferRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
 
   endpoint(app, auth, {
     paths: bothSpellings('delivery_user/user_transfer_money'),
+    method: 'GET',
     signedIn: true,
     handler: (_input, request) => wallet.terms(request.riderId),
   })
@@ -18,6 +19,7 @@ export async function transferRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   // The amount is read by the wallet's own rule (text or number), never by the schema's coercion.
   endpoint<{ money?: unknown; bank_id?: unknown }>(app, auth, {
     paths: ['delivery_transfer/add'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: { money: {}, bank_id: {} } },
     handler: (input, request) => wallet.requestTransfer(request.riderId, { money: input.money, bank_id: input.bank_id }),
@@ -25,6 +27,7 @@ export async function transferRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
 
   endpoint<{ page?: number; status?: number; limit?: number }>(app, auth, {
     paths: ['delivery_transfer/index'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

@@ -55,12 +55,14 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint(app, auth, {
     paths: ['delivery_user/detail'],
+    method: 'POST',
     signedIn: true,
     handler: (_input, request) => ok(accounts.profileOf(request.riderId)),
   })
 
   endpoint<{ phone: string; action: SmsAction }>(app, auth, {
     paths: bothSpellings('delivery_user/get_sms'),
+    method: 'POST',
     input: {
       type: 'object',
       required: ['phone', 'action'],
@@ -73,18 +75,21 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<{ phone: string; pass: string }>(app, auth, {
     paths: bothSpellings('delivery_user/pass_login'),
+    method: 'POST',
     input: { type: 'object', required: ['phone', 'pass'], properties: { phone: phoneSchema, pass: passwordSchema } },
     handler: ({ phone, pass }, request) => accounts.passwordLogin(phone, pass, request.ip),
   })
 
   endpoint<{ phone: string; sms_code: string }>(app, auth, {
     paths: bothSpellings('delivery_user/sms_login'),
+    method: 'POST',
     input: { type: 'object', required: ['phone', 'sms_code'], properties: { phone: phoneSchema, sms_code: smsCodeSchema } },
     handler: ({ phone, sms_code }) => accounts.smsLogin(phone, sms_code),
   })
 
   endpoint<{ phone: string; sms_code: string; pass: string }>(app, auth, {
     paths: bothSpellings('delivery_user/sms_register'),
+    method: 'POST',
     input: {
       type: 'object',
       required: ['phone', 'sms_code', 'pass'],
@@ -95,12 +100,14 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<{ auth: Rec }>(app, auth, {
     paths: bothSpellings('delivery_user/wechat_login'),
+    method: 'POST',
     input: { type: 'object', required: ['auth'], properties: { auth: wechatAuth } },
     handler: (input) => accounts.wechatLogin(wechatProfileOf(input.auth)),
   })
 
   endpoint<{ latitude: number; longitude: number }>(app, auth, {
     paths: ['delivery_user/up_location'],
+    method: 'POST',
     signedIn: true,
     input: {
       type: 'object',

@@ -7,6 +7,7 @@ import { AUTH_MSG } from '../auth'
 import { CODE, Refusal } from '../envelope'
 import { createPhotoFolder, isPhotoKind, MAX_PHOTO_BYTES, placeholderCard, type PhotoFolder } from '../photos'
 import { createVerification, textField, VERIFY_MSG, type Verification } from '../verification'
+import { oneOfFewBodies } from '../gate'
 import { readPicturePart } from '../uploads'
 import { endpoint } from './endpoint'
 
@@ -49,12 +50,14 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   endpoint(app, auth, {
     paths: ['delivery_user/auth_info'],
+    method: 'GET',
     signedIn: true,
     handler: (_input, request) => verification.record(request.riderId),
   })
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_user/auth_info_update'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
     handler: (input, request) => {
@@ -65,7 +68,8 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   app.post('/delivery_user/auth_info_upload', {
-    onRequest: auth.requireRider,
+    // Signed in first, then one of the few large bodies read at a time.
+    onRequest: [auth.requireRider, oneOfFewBodies(ctx.largeBodies)],
     handler: async (request) => {
       const { field, bytes } = await readPicturePart(request, isPhotoKind)
       return verification.storePhoto(request.riderId, field, bytes)

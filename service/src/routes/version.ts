@@ -51,6 +51,7 @@ export async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ appid: string; os: 'Android' | 'iOS'; version: string; uni_version: string }>(app, auth, {
     paths: ['app_version/check_version'],
+    method: 'POST',
     input: {
       type: 'object',
       required: ['appid', 'os', 'version', 'uni_version'],

@@ -15,6 +15,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint(app, auth, {
     paths: bothSpellings('delivery_user/user_money'),
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: { page: pageSchema } },
     handler: (_input, request) => wallet.summary(request.riderId),
@@ -22,6 +23,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ page?: number; exp: 'gt' | 'lt'; limit?: number }>(app, auth, {
     paths: ['delivery_money_log/index'],
+    method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['exp'], properties: { page: pageSchema, exp: { type: 'string', enum: ['gt', 'lt'] }, limit: limitSchema } },
     handler: ({ page = 1, exp, limit = 10 }, request) =>
@@ -30,6 +32,7 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint(app, auth, {
     paths: ['delivery_order/order_total'],
+    method: 'POST',
     signedIn: true,
     handler: (_input, request) => orderTotals(store, request.riderId, clock.seconds()),
   })

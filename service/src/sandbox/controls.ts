@@ -16,6 +16,9 @@ const OPEN_CONTROLS = new Set(['/sandbox/wechat_authorize'])
 
 export const LOOPBACK_ONLY_MSG = '沙盒控制仅限本机访问'
 
+/** Headers by which a proxy names the client it relays for. */
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const
+
 /** Every control module, one per thing controlled; each registers its routes under /sandbox. */
 const CONTROLS: readonly ((app: FastifyInstance, ctx: Context) => Promise<void>)[] = [
   riderControls,
@@ -35,7 +38,7 @@ const CONTROLS: readonly ((app: FastifyInstance, ctx: Context) => Promise<void>)
  */
 export function isLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? ''
-  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false
+  if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return false
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 

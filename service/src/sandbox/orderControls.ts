@@ -23,6 +23,8 @@ interface PublishInput {
   delivery_fee?: number
   tips?: number
   remark?: string
+  /** true: the customer confirms the delivery with a code; false: no code; absent: the configured share. */
+  finish_code?: boolean
 }
 
 /**
@@ -56,6 +58,7 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
           delivery_fee: money,
           tips: money,
           remark: { type: 'string', maxLength: 200 },
+          finish_code: { type: 'boolean' },
         },
       },
     },
@@ -71,7 +74,7 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
       }
       const ids = Array.from({ length: body.count ?? 1 }, (_, i) => {
         const kind = body.kind ?? ORDER_KINDS[i % ORDER_KINDS.length]
-        return publishOnDemand({ riderId: rider.id, kind, near, assign: body.assign ?? false, overrides }).id
+        return publishOnDemand({ riderId: rider.id, kind, near, assign: body.assign ?? false, deliveryCode: body.finish_code, overrides }).id
       })
       return ok({ ids })
     },

@@ -4,13 +4,6 @@ import { invalidFieldMessage, ok, Refusal } from '../envelope'
 import { phoneSchema } from '../schemas'
 import { riderByPhone } from './riderByPhone'
 
-export const TEST_PUSH = {
-  title: '测试提醒',
-  content: '这是一条测试提醒，收到即说明推送畅通',
-  /** The payload's type: sound only, no dialog; without an `audio` name the app plays its default clip. */
-  type: 'test_msg',
-} as const
-
 /** A pushed payload stays small, as a real push provider's does. */
 export const PAYLOAD_MAX_CHARS = 2000
 
@@ -23,9 +16,8 @@ interface PushInput {
 
 const text = { type: 'string', maxLength: 200 }
 
-/** Controls of the push hub: send any message to a rider, drop a rider's sockets, the readiness check's test push. */
+/** Controls of the push hub: send any message to a rider, drop a rider's sockets. */
 export async function pushControls(app: FastifyInstance, ctx: Context) {
-  const { clock, auth } = ctx
   const riderId = (phone: string): number => riderByPhone(ctx.store, phone).id
 
   app.post<{ Body: PushInput }>('/push', {
@@ -55,16 +47,5 @@ export async function pushControls(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: { phone: string } }>('/push/drop', {
     schema: { body: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } },
     handler: async ({ body }) => ok({ dropped: ctx.push.drop(riderId(body.phone)) }),
-  })
-
-  // The readiness check's test: a push to the signed-in rider of the `token` header, as an order alert travels.
-  app.post('/push/test', async (request) => {
-    const grant = auth.grantOf(request)
-    if (grant.kind !== 'rider') throw new Refusal('请先登录', 1001)
-    const sentAt = clock.now()
-    const payload = { type: TEST_PUSH.type, title: TEST_PUSH.title, content: TEST_PUSH.content, sent_at: sentAt }
-    const clients = ctx.push.toRider(grant.riderId, { title: TEST_PUSH.title, content: TEST_PUSH.content, payload })
-    if (clients === 0) throw new Refusal('推送未连接，测试提醒无法送达')
-    return ok({ clients, sent_at: sentAt })
   })
 }

@@ -49,10 +49,11 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       if (message.type !== 'auth' || typeof message.token !== 'string' || message.token.length > 200) {
         return refuse(VOICE_CLOSE.noAuth, 0, VOICE_MSG.authFirst)
       }
-      const row = ctx.store.tokens.findLive(hashToken(message.token), ctx.clock.seconds())
-      if (!row || row.kind !== 'rider' || row.rider_id == null) return refuse(VOICE_CLOSE.signInNeeded, 1001, '登录已过期，请重新登录')
+      const tokenHash = hashToken(message.token)
+      const row = ctx.store.tokens.findLive(tokenHash, ctx.clock.seconds())
+      if (!row || row.kind !== 'rider' || row.rider_id == null) return refuse(VOICE_CLOSE.signInNeeded, 1001, VOICE_MSG.expired)
       if (hub.isStopped(row.rider_id)) return refuse(VOICE_CLOSE.stopped, 0, VOICE_MSG.stopped)
-      leave = hub.add(row.rider_id, socket)
+      leave = hub.add(row.rider_id, tokenHash, socket)
       reply({ type: 'ready', code: 1, msg: VOICE_MSG.ready })
     })
     socket.on('close', () => {

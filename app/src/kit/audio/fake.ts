@@ -2,6 +2,8 @@ import type { Clock } from '../clock/types'
 import type { AudioError, AudioHost, AudioPlayer } from './types'
 
 export interface FakePlayer extends AudioPlayer {
+  /** The clip's length as the test sets it; NaN (unknown) by default. */
+  duration: number
   readonly destroyed: boolean
   /** The clip plays to its end. */
   end(): void
@@ -15,6 +17,8 @@ export interface FakeAudio extends AudioHost {
   /** Each clip start: its source, the fake clock's time and the media volume then. */
   readonly starts: { src: string; at: number; volume: number }[]
   mediaVolume: number
+  /** The length of every clip, seconds; NaN (unknown, the default) as before a browser read it. */
+  clipSeconds: number
   /** The player playing now, if any. */
   current(): FakePlayer | undefined
 }
@@ -26,6 +30,7 @@ export function createFakeAudio(clock: Clock): FakeAudio {
     players: [],
     starts: [],
     mediaVolume: 1,
+    clipSeconds: NaN,
     current: () => playing,
     getMediaVolume: () => fake.mediaVolume,
     soundState: () => 'allowed',
@@ -39,6 +44,7 @@ export function createFakeAudio(clock: Clock): FakeAudio {
       const player: FakePlayer = {
         src: '',
         volume: 1,
+        duration: fake.clipSeconds,
         destroyed: false,
         play() {
           playing = player

@@ -13,6 +13,8 @@ export interface AudioPlayer {
   src: string
   /** 0 to 1; default 1. */
   volume: number
+  /** The playing clip's length in seconds; NaN while it is not known. */
+  readonly duration: number
   play(): void
   stop(): void
   /** Ends the instance and drops its handlers. */

@@ -94,6 +94,9 @@ export function createWebAudio(doc: Document = document): AudioHost {
     const player: AudioPlayer = {
       src: '',
       volume: 1,
+      get duration() {
+        return owner === handlers ? element.duration : NaN
+      },
       play() {
         if (destroyed) return
         owner = handlers

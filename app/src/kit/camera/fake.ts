@@ -24,7 +24,6 @@ export function createFakeCamera(): FakeCamera {
       return answer
     },
     toBase64: async () => 'ZmFrZQ==',
-    previewImage: () => {},
   }
   return camera
 }

@@ -33,5 +33,4 @@ export interface CameraHost {
   chooseImage(options: ChooseImageOptions): Promise<PickedImage[]>
   /** The file's content as Base64 text. */
   toBase64(image: PickedImage): Promise<string>
-  previewImage(options: { urls: string[]; current?: string }): void
 }

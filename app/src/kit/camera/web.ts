@@ -65,6 +65,5 @@ export function createWebCamera(): CameraHost {
         reader.readAsDataURL(image.file)
       }),
 
-    previewImage: ({ urls, current }) => void window.open(current ?? urls[0], '_blank', 'noopener,noreferrer'),
   }
 }

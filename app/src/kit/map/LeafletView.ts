@@ -63,7 +63,16 @@ export function createLeafletView(options: WebMapOptions, registry: ReturnType<t
         if (unmounted || !el.value) return
         L = leaflet
         map = L.map(el.value, { zoomControl: false, attributionControl: false }).setView([props.latitude, props.longitude], props.scale)
-        L.tileLayer(options.tileUrl, { subdomains: options.subdomains ?? 'abc', maxZoom: MAX_ZOOM }).addTo(map)
+        const tiles = L.tileLayer(options.tileUrl, { subdomains: options.subdomains ?? 'abc', maxZoom: MAX_ZOOM }).addTo(map)
+        // A map whose tiles never come is plain grey; the screen says so once.
+        let anyTile = false
+        let told = false
+        tiles.on('tileload', () => (anyTile = true))
+        tiles.on('tileerror', () => {
+          if (anyTile || told) return
+          told = true
+          emit('tilesfailed')
+        })
         layers = L.layerGroup().addTo(map)
         draw()
         pending?.(map)

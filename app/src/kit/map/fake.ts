@@ -8,18 +8,23 @@ export interface FakeMap extends MapHost {
   readonly commands: { mapId: string; name: keyof MapContext; options: unknown }[]
   /** Views drawn now. */
   readonly drawn: number
+  /** Every drawn view reports that no tile could be loaded. */
+  failTiles(): void
 }
 
 /** A map view that draws its markers, lines and controls as plain elements for tests to read. */
 export function createFakeMap(): FakeMap {
   const registry = createMapRegistry()
   const commands: FakeMap['commands'] = []
+  const tileFailures = new Set<() => void>()
   const view = defineComponent({
     name: 'FakeMapView',
     props: mapViewProps,
     emits: mapViewEmits,
     setup(props, { emit }) {
       let unregister: (() => void) | null = null
+      const failTiles = () => emit('tilesfailed')
+      tileFailures.add(failTiles)
       onMounted(() => {
         unregister = registry.add(props.mapId, {
           includePoints: (options) => void commands.push({ mapId: props.mapId, name: 'includePoints', options }),
@@ -28,7 +33,10 @@ export function createFakeMap(): FakeMap {
         emit('updated')
       })
       onUpdated(() => emit('updated'))
-      onBeforeUnmount(() => unregister?.())
+      onBeforeUnmount(() => {
+        unregister?.()
+        tileFailures.delete(failTiles)
+      })
       return () =>
         h('div', { class: 'fake-map', 'data-center': `${props.latitude},${props.longitude}` }, [
           ...props.markers.map((m) => h('i', { class: 'fake-map__marker', 'data-id': m.id, 'data-at': `${m.latitude},${m.longitude}`, 'data-icon': m.iconPath })),
@@ -44,5 +52,6 @@ export function createFakeMap(): FakeMap {
       return registry.size
     },
     createMapContext: (id) => registry.context(id),
+    failTiles: () => tileFailures.forEach((fail) => fail()),
   }
 }

@@ -27,7 +27,7 @@ export interface MapControl {
   clickable: boolean
 }
 
-/** Props of the map view; it emits `controltap` (control id) and `updated` (after each drawing). */
+/** Props of the map view; it emits `controltap` (control id), `updated` (after each drawing) and `tilesfailed` (no tile could be loaded). */
 export interface MapViewProps {
   /** Names the view for `createMapContext`. */
   mapId: string

@@ -13,4 +13,5 @@ export const mapViewProps = {
   showBuilding: { type: Boolean, default: false },
 } as const
 
-export const mapViewEmits = { controltap: (_id: number) => true, updated: () => true }
+/** `tilesfailed`: no map tile could be loaded (once per view); the markers and lines are drawn all the same. */
+export const mapViewEmits = { controltap: (_id: number) => true, updated: () => true, tilesfailed: () => true }

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { BACK_PRIORITY, createBackChain, type BackChain, type BackEvent } from './backChain'
-import type { BarColors, HistoryAdapter, Hook, HookArgs, HookName, Navigator, PageEntry, RouteDef, WindowDefaults } from './types'
+import type { BarColors, HistoryAdapter, Hook, HookArgs, HookName, Navigator, PageEntry, PageScroller, RouteDef, WindowDefaults } from './types'
 import { resolveRoute } from './url'
 
 export interface PageStackOptions {
@@ -41,6 +41,7 @@ export class PageStack implements Navigator {
   /** Resolves each page's "drawn and ready" wait, also when it closes before. */
   private readonly readyWaits = new Map<number, { done: Promise<void>; resolve(): void }>()
   readonly backChain: BackChain
+  private readonly scrollers = new Map<number, PageScroller>()
   private readonly stops: Array<() => void>
 
   constructor(private readonly options: PageStackOptions) {
@@ -186,6 +187,19 @@ export class PageStack implements Navigator {
     for (const e of this.entries) e.refreshing = false
   }
 
+  /** Called by the view with a drawn page's scrolling body. */
+  attachScroller(entry: PageEntry, scroller: PageScroller): void {
+    if (this.hooks.has(entry.id)) this.scrollers.set(entry.id, scroller)
+  }
+
+  pageScrollTop(): number {
+    return this.top ? (this.scrollers.get(this.top.id)?.get() ?? 0) : 0
+  }
+
+  pageScrollTo(top: number): void {
+    if (this.top) this.scrollers.get(this.top.id)?.set(top)
+  }
+
   reachBottom(entry: PageEntry): void {
     this.emit(entry, 'onReachBottom')
   }
@@ -251,6 +265,7 @@ export class PageStack implements Navigator {
   private remove(entry: PageEntry): void {
     if (entry.ready) this.emit(entry, 'onUnload')
     this.hooks.delete(entry.id)
+    this.scrollers.delete(entry.id)
     this.readyWaits.get(entry.id)?.resolve()
     this.readyWaits.delete(entry.id)
     const at = this.entries.indexOf(entry)

@@ -87,6 +87,12 @@ export interface PageEntry {
   ready: boolean
 }
 
+/** A drawn page's scrolling body, as the view hands it to the stack. */
+export interface PageScroller {
+  get(): number
+  set(top: number): void
+}
+
 /** Keeps the browser's history (or a native back key) in step with the stack. */
 export interface HistoryAdapter {
   /** The route to open at launch, when the host asks for one (a deep link). */
@@ -116,6 +122,10 @@ export interface Navigator {
   pages(): readonly PageEntry[]
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
+  /** How far the top page is scrolled, px (0 before it has drawn). */
+  pageScrollTop(): number
+  /** Scrolls the top page to `top` px. */
+  pageScrollTo(top: number): void
   setTitle(title: string): void
   setBarColors(colors: Partial<BarColors>): void
   /**

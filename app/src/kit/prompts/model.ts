@@ -7,6 +7,7 @@ export type Dialog =
   | { id: number; kind: 'actionSheet'; options: ActionSheetOptions; resolve(i: number | null): void }
   | { id: number; kind: 'picker'; options: PickerOptions; resolve(i: number | null): void }
   | { id: number; kind: 'alert'; options: AlertOptions & { buttons: string[] }; resolve(i: number): void }
+  | { id: number; kind: 'preview'; options: { urls: string[]; index: number }; resolve(v: null): void }
 
 export interface PromptsState {
   toast: { visible: boolean; title: string; icon: NonNullable<ToastOptions['icon']> }
@@ -32,6 +33,7 @@ const CANCELLED: { [K in Dialog['kind']]: ModalResult | number | null } = {
   actionSheet: null,
   picker: null,
   alert: -1,
+  preview: null,
 }
 
 const TOAST_MS = 1500
@@ -104,6 +106,11 @@ export function createPrompts(clock: Clock, options: { mainColor?: string } = {}
     showPicker: (o) => open<number | null>((id, resolve) => ({ id, kind: 'picker', options: o, resolve })),
     alert: (o) =>
       open<number>((id, resolve) => ({ id, kind: 'alert', options: { ...o, buttons: o.buttons ?? ['确定'] }, resolve })),
+    previewImage: async ({ urls, current }) => {
+      if (urls.length === 0) return
+      const index = Math.max(0, current === undefined ? 0 : urls.indexOf(current))
+      await open<null>((id, resolve) => ({ id, kind: 'preview', options: { urls: [...urls], index }, resolve }))
+    },
     answer,
     dismissTop() {
       const top = state.dialogs.at(-1)

@@ -62,4 +62,12 @@ export interface Prompts {
   showPicker(options: PickerOptions): Promise<number | null>
   /** A system alert box; resolves with the tapped button's index, or -1 when the back key closed it. */
   alert(options: AlertOptions): Promise<number>
+  /** Pictures over the whole screen, opened at `current`, swiped one to the next; a tap or the back key closes it. */
+  previewImage(options: PreviewOptions): Promise<void>
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** The picture shown first; default the first. */
+  current?: string
 }

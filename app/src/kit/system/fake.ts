@@ -1,7 +1,7 @@
 import type { SystemHost, SystemInfo } from './types'
 
 export function createFakeSystem(info: Partial<SystemInfo> = {}): SystemHost & { keyboardHidden: number } {
-  const full: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667, ...info }
+  const full: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667, pixelRatio: 2, ...info }
   const fake = {
     keyboardHidden: 0,
     info: () => full,

@@ -38,7 +38,8 @@ export function createWebSystem(options: { platform?: Platform | ''; win?: Windo
   const platform = options.platform || platformFromUserAgent(win.navigator.userAgent)
   const size = windowSize(win)
   return {
-    info: () => ({ platform, statusBarHeight: 0, ...size() }),
+    // The pixel ratio costs no layout to read; it changes with the zoom, so it is read each time.
+    info: () => ({ platform, statusBarHeight: 0, ...size(), pixelRatio: win.devicePixelRatio || 1 }),
     rpxToPx: (rpx) => (rpx * size().windowWidth) / 750,
     hideKeyboard: () => {
       const active = win.document.activeElement as HTMLElement | null

@@ -11,10 +11,10 @@ const BIND = SITEROOT + 'delivery_user/bind_phone'
  * From the login screen after WeChat answered code 2 (the screen replaces the login screen, no
  * token is held yet), or (signed in) from the member centre.
  */
-async function openBinding(from: 'wechat' | 'member centre' = 'wechat') {
+async function openBinding(from: 'wechat' | 'wechat without a binding token' | 'member centre' = 'wechat') {
   if (from === 'member centre') return openPage('/pages/bindPhone/bindPhone', { storage: { token: 'tok-1', userInfo: PROFILE } })
   const app = await openPage('/pages/login/login')
-  await app.kit.navigation.replace('../bindPhone/bindPhone?bind_token=bt-9')
+  await app.kit.navigation.replace('../bindPhone/bindPhone?from=wechat' + (from === 'wechat' ? '&bind_token=bt-9' : ''))
   await app.settle()
   app.kit.prompts.hideToast()
   return app
@@ -104,6 +104,7 @@ describe('the code request and its own counter', () => {
 describe('binding', () => {
   it.each([
     ['wechat', 'bt-9'],
+    ['wechat without a binding token', ''],
     ['member centre', 'tok-1'],
   ] as const)('from the %s: sent with token %s; code 1 signs in and relaunches the task hall', async (from, token) => {
     const app = await openBinding(from)

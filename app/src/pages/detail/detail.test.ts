@@ -132,12 +132,148 @@ describe('the detail screen', () => {
     await advance(app, 1000)
     await app.kit.navigation.push('/pages/about/about')
     await app.settle()
-    expect(app.store.globalData.isReloadDetail).toBe(true)
     const loads = calls(app.kit.http, 'delivery_order/getDetail').length
     app.kit.navigation.pressBack()
     await app.settle()
     expect(calls(app.kit.http, 'delivery_order/getDetail')).toHaveLength(loads + 1)
     expect(app.store.globalData.isReloadDetail).toBe(false)
+  })
+
+  it('a detail screen over another: the new one loads once, the one below reloads when it is shown again', async () => {
+    const { app, http } = await openDetail(() => detail(1))
+    const ids = () => calls(http, 'delivery_order/getDetail').map((c) => String(c.data?.id))
+    expect(ids()).toEqual(['5'])
+    await app.kit.navigation.push('/pages/detail/detail?id=6')
+    await app.settle()
+    expect(ids()).toEqual(['5', '6'])
+    app.kit.navigation.pressBack()
+    await app.settle()
+    expect(ids()).toEqual(['5', '6', '5'])
+  })
+
+  it('the exception screen\'s flag reloads the detail screen under it', async () => {
+    const { app, http } = await openDetail(() => detail(2))
+    await app.kit.navigation.push('/pages/about/about')
+    await app.settle()
+    app.store.globalData.isReloadDetail = true
+    app.kit.navigation.pressBack()
+    await app.settle()
+    expect(calls(http, 'delivery_order/getDetail')).toHaveLength(2)
+    expect(app.store.globalData.isReloadDetail).toBe(false)
+  })
+
+  it('a delivery with a code: the press opens the entry; a short code is not sent, a wrong one keeps the entry, the right one delivers', async () => {
+    let status = 3
+    const { app, http } = await openDetail(
+      () => detail(status, { finish_code: '1' }),
+      (path) => {
+        if (path !== 'delivery_order/finish') return { code: 1, msg: '', data: null }
+        const code = http.log.at(-1)?.data?.finish_code
+        if (code !== '2468') return { code: 0, msg: '收货码错误', data: null }
+        status = 4
+        return { code: 1, msg: '送达成功', data: null }
+      },
+    )
+    await app.page().find('.rv-detail__action').trigger('pointerdown')
+    await advance(app, 350)
+    expect(calls(http, 'delivery_order/finish')).toHaveLength(0)
+    const input = app.page().find('.rv-finish-code__input')
+    await input.setValue('12a')
+    expect((input.element as HTMLInputElement).value).toBe('12')
+    await app.page().find('.rv-finish-code__box').trigger('submit')
+    expect(toastOf(app.kit)).toBe('请输入4位收货码')
+    expect(calls(http, 'delivery_order/finish')).toHaveLength(0)
+
+    await input.setValue('1357')
+    await app.page().find('.rv-finish-code__box').trigger('submit')
+    await app.settle()
+    expect(calls(http, 'delivery_order/finish')[0].data).toMatchObject({ id: 5, finish_code: '1357' })
+    expect(toastOf(app.kit)).toBe('收货码错误')
+    expect((app.page().find('.rv-finish-code__input').element as HTMLInputElement).value).toBe('1357')
+
+    await input.setValue('2468')
+    await app.page().find('.rv-finish-code__box').trigger('submit')
+    await app.settle()
+    expect(toastOf(app.kit)).toBe('送达成功')
+    expect(app.page().find('.rv-finish-code').exists()).toBe(false)
+    await advance(app, 500)
+    expect(app.page().find('.rv-detail__action').text()).toBe('已完成')
+  })
+
+  it('the back key closes the code entry and leaves the screen where it is', async () => {
+    const { app } = await openDetail(() => detail(3, { finish_code: '1' }))
+    await app.page().find('.rv-detail__action').trigger('pointerdown')
+    await advance(app, 350)
+    app.kit.navigation.pressBack()
+    await app.settle()
+    expect(app.page().find('.rv-finish-code').exists()).toBe(false)
+    expect(app.top()?.route).toBe('pages/detail/detail')
+  })
+
+  it.each([
+    ['fetch', 2],
+    ['finish', 3],
+    ['returned_success', 9],
+  ])('a short tap on the long-press button of %s says to press longer and sends nothing', async (path, status) => {
+    const { app, http } = await openDetail(() => detail(status))
+    const button = app.page().find('.rv-detail__action')
+    await button.trigger('pointerdown')
+    await advance(app, 100)
+    await button.trigger('pointerup')
+    await button.trigger('click')
+    expect(toastOf(app.kit)).toBe('请长按按钮进行确认')
+    await advance(app, 1000)
+    expect(calls(http, 'delivery_order/' + path)).toHaveLength(0)
+  })
+
+  it.each([
+    ['finish', 3],
+    ['fetch', 2],
+  ])('%s answered with code 2 (the order is gone) shows the service\'s message and reloads', async (path, status) => {
+    const { app, http } = await openDetail(() => detail(status), () => ({ code: 2, msg: '订单已取消', data: null }))
+    const button = app.page().find('.rv-detail__action')
+    await button.trigger('pointerdown')
+    await advance(app, 350)
+    expect(calls(http, 'delivery_order/' + path)).toHaveLength(1)
+    expect(toastOf(app.kit)).toBe('订单已取消')
+    expect(calls(http, 'delivery_order/getDetail')).toHaveLength(2)
+  })
+
+  it('the pickup photos open inside the app at the tapped one, all of them to swipe; back closes them', async () => {
+    const photos = ['https://x.test/a.jpg', 'https://x.test/b.jpg']
+    const answer = detail(3)
+    answer.data.orderFetchImages = photos.map((image_url) => ({ image_url })) as never
+    const { app } = await openDetail(() => answer)
+    await app.page().findAll('.rv-detail__photo')[1].trigger('click')
+    expect(app.kit.prompts.state.dialogs.at(-1)).toMatchObject({ kind: 'preview', options: { urls: photos, index: 1 } })
+    app.kit.navigation.pressBack()
+    await app.settle()
+    expect([app.kit.prompts.state.dialogs, app.top()?.route]).toEqual([[], 'pages/detail/detail'])
+  })
+
+  it('"#" stands before the pickup number also when it is empty; no map tiles: a word over the map', async () => {
+    const answer = detail(2)
+    answer.data.caterOrder.queue_no = ''
+    const { app } = await openDetail(() => answer)
+    expect(app.page().find('.rv-detail__queue-no').text()).toBe('#')
+    expect(app.page().find('.rv-detail__map-failed').exists()).toBe(false)
+    app.kit.map.failTiles()
+    await app.settle()
+    expect(app.page().find('.rv-detail__map-failed').text()).toBe('地图加载失败')
+    expect(app.page().findAll('.fake-map__marker')).toHaveLength(3)
+  })
+
+  it('the information view fits the markers above the cards; the full map to the whole screen; its controls only there', async () => {
+    const { app } = await openDetail(() => detail(1))
+    const fits = () => app.kit.map.commands.filter((c) => c.name === 'includePoints').map((c) => (c.options as { padding: number[] }).padding)
+    const [top, right, bottom, left] = fits()[0]
+    expect([top, right, left]).toEqual([160, 160, 160])
+    expect(bottom).toBeGreaterThan(160)
+    expect(app.page().findAll('.fake-map__control')).toHaveLength(0)
+    await app.page().find('[aria-label="定位"]').trigger('click')
+    await app.settle()
+    expect(fits().at(-1)).toEqual([160, 160, 160, 160])
+    expect(app.page().findAll('.fake-map__control')).toHaveLength(2)
   })
 
   it.each([

@@ -93,12 +93,15 @@ describe('start-up by permission and verification', () => {
   it.each([
     ['not verified', { ...VERIFIED, auth_status: 0 }],
     ['under review', { ...VERIFIED, auth_status: '2' }],
-  ])('%s: nothing loads and no voice service starts', async (_name, profile) => {
-    const { app } = await startHall(profile)
-    app.kit.navigation.startPullDownRefresh()
+  ])('%s: the orders near are listed, opening one answers "请先完成认证！"; no voice service or worker', async (_name, profile) => {
+    const { app } = await startHall({ ...profile, online_status: 1 }, { pages: { new: () => ({ code: 1, data: { list: [feedOrder(42)] } }) } })
+    expect(app.page().findAll('[data-tab="0"] .rv-order')).toHaveLength(1)
+    await app.page().find('.rv-order__button').trigger('click')
+    await app.settle()
+    expect(toastOf(app.kit)).toBe('请先完成认证！')
+    expect(app.top()?.route).toBe('pages/index/index')
     await advance(app, 60000)
-    expect(calls(app, 'delivery_order/getList')).toEqual([])
-    expect(app.kit.voiceService.calls).toEqual([])
+    expect([app.kit.voiceService.calls, app.store.state.appConfig.reloadOrderStatus]).toEqual([[], 0])
   })
 
   it('location refused: only the toast; the start-up starts neither the voice service nor the worker', async () => {
@@ -155,11 +158,8 @@ describe('tabs, lists and items', () => {
     expect(app.page().find('[data-tab="0"] .rv-empty').exists()).toBe(shown)
   })
 
-  it.each([
-    { case: 'not verified', profile: { ...VERIFIED, auth_status: 0 }, permission: undefined },
-    { case: 'no location permission', profile: VERIFIED, permission: 'denied' },
-  ])('the empty state shows at once when no list loads: $case', async ({ profile, permission }) => {
-    const { app } = await startHall(profile, { permission })
+  it('the empty state shows at once when no list loads (no location permission)', async () => {
+    const { app } = await startHall(VERIFIED, { permission: 'denied' })
     expect(app.page().find('[data-tab="0"] .rv-empty').text()).toContain('还没有相关订单哦')
   })
 
@@ -194,6 +194,44 @@ describe('tabs, lists and items', () => {
     app.kit.navigation.startPullDownRefresh()
     await app.settle()
     expect(app.page().findAll('[data-tab="0"] .rv-order')).toHaveLength(0)
+  })
+
+  it('an order push while the hall is shown reloads the shown list once, half a second later; not while covered', async () => {
+    const { app } = await startHall(VERIFIED)
+    const before = listCalls(app, 'new').length
+    const push = () => app.store.dispatch('tranMsg', { payload: { type: 'delivery_order', audio: 'new_order.mp3', value: '/pages/detail/detail?id=1' } })
+    push()
+    push()
+    await advance(app, 499)
+    expect(listCalls(app, 'new').length).toBe(before)
+    await advance(app, 1)
+    expect(listCalls(app, 'new').length).toBe(before + 1)
+
+    await app.kit.navigation.push('/pages/detail/detail?id=1')
+    await app.settle()
+    push()
+    await advance(app, 2000)
+    expect(listCalls(app, 'new').length).toBe(before + 1)
+  })
+
+  it('each tab keeps its own scroll position', async () => {
+    const { app } = await startHall(VERIFIED)
+    const nav = app.kit.navigation
+    let scrolled = 0
+    const spy = { top: () => scrolled, to: [] as number[] }
+    nav.pageScrollTop = spy.top
+    nav.pageScrollTo = (top: number) => {
+      spy.to.push(top)
+      scrolled = top
+    }
+    scrolled = 640
+    const tabs = app.page().findAll('.rv-index__tab')
+    await tabs[1].trigger('click')
+    await app.settle()
+    scrolled = 120
+    await tabs[0].trigger('click')
+    await app.settle()
+    expect(spy.to).toEqual([0, 640])
   })
 
   it('opening an order checks the verification, then shows its detail', async () => {

@@ -304,8 +304,16 @@ describe('WeChat sign-in', () => {
     const app = await tapWechat(granting())
     pending(app, 'delivery_user/wechat_login').respond({ code: 2, msg: '请绑定手机号', data: { bind_token: 'bt-9' } })
     await app.settle()
-    expect(app.kit.navigation.pages().map((p) => [p.route, p.query])).toEqual([['pages/bindPhone/bindPhone', { bind_token: 'bt-9' }]])
+    expect(app.kit.navigation.pages().map((p) => [p.route, p.query])).toEqual([['pages/bindPhone/bindPhone', { from: 'wechat', bind_token: 'bt-9' }]])
     expect(app.store.state.token).toBe('')
+  })
+
+  it('code 2 without a binding token: the binding screen opens all the same, without "请重新登录"', async () => {
+    const app = await tapWechat(granting())
+    pending(app, 'delivery_user/wechat_login').respond({ code: 2, msg: '请绑定手机号', data: null })
+    await app.settle()
+    expect(app.kit.navigation.pages().map((p) => [p.route, p.query])).toEqual([['pages/bindPhone/bindPhone', { from: 'wechat' }]])
+    expect(toastOf(app.kit)).not.toBe('请重新登录')
   })
 
   it.each([
