@@ -44,6 +44,23 @@ export function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text })
 }
 
+/** Every toast text the page shows, in order, even when a later one replaces it at once. */
+export async function recordToasts(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  await page.exposeFunction('__e2eToast', (text: string) => void seen.push(text))
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __e2eToast: (t: string) => void }).__e2eToast
+    let last = ''
+    new MutationObserver(() => {
+      const el = document.querySelector('[role="alert"]')
+      const text = el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '').trim() : ''
+      if (text && text !== last) report(text)
+      last = text
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return seen
+}
+
 /** One value of the app's storage, parsed; undefined when absent. */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key)

@@ -17,6 +17,8 @@ export interface RiderInput {
   /** 0 leaves the team. */
   partner_id?: number
   nickname?: string
+  /** The verified name, the one holder its payout accounts may have. */
+  real_name?: string
 }
 
 export interface SmsEntry {
@@ -48,6 +50,20 @@ export interface PublishOrders {
   remark?: string
   /** true: the receiver confirms the delivery with a 4-digit code (the codes control tells it). */
   finish_code?: boolean
+}
+
+/** What a rider's actions left in the service's tables. */
+export interface Effects {
+  tokens: number
+  payout_accounts: number
+  transfers: number
+  money_log: number
+  partner_applications: number
+  order_moves: number
+  order_cancellations: number
+  order_exceptions: number
+  online_status: number
+  auth_status: number
 }
 
 /** The seed riders every fresh service has; all share the run's seed password. */
@@ -141,6 +157,12 @@ export function sandboxClient(origin: string) {
 
     fault: (fault: Fault) => control<{ id: number }>('POST', 'faults', fault),
     clearFaults: () => control<null>('DELETE', 'faults'),
+
+    /** Delivery requests the service saw per path since the last clearing. */
+    requests: () => control<Record<string, number>>('GET', 'requests'),
+    clearRequests: () => control<null>('DELETE', 'requests'),
+    /** The rider's rows in the tables its actions write, and its duty and verification state. */
+    effects: (phone: string) => control<Effects>('GET', `riders/${phone}/effects`),
     locations: (phone: string) => control<Location[]>('GET', `riders/${phone}/locations`),
     resetRateLimits: () => control<{ cleared: number }>('POST', 'reset-rate-limits'),
 

@@ -84,9 +84,11 @@ test.describe('order actions on a flaky network', () => {
         await longPress(page)
       }
       await expect(action(page)).toHaveText('已完成')
-      // A tap while one is on its way sends nothing; a retry after a failure sends again.
-      const expected = faults[0].delay_ms ? 1 : 2
-      expect([sent('delivery_order/accept'), sent('delivery_order/finish')]).toEqual([expected, expected])
+      // A tap while one is on its way sends nothing; a retry after a failure sends again. A tap after
+      // an answer, before the reload shows the new status, sends nothing either; the browser itself
+      // may resend a request whose reused connection closed unanswered, and then the first one has its answer.
+      const expected = (path: string) => (faults[0].delay_ms || calls.calls.find((c) => c.path === path)?.code === 1 ? 1 : 2)
+      expect([sent('delivery_order/accept'), sent('delivery_order/finish')]).toEqual([expected('delivery_order/accept'), expected('delivery_order/finish')])
       const ledger = await sandbox.moneyLog(rider.phone)
       expect(ledger.list).toHaveLength(1)
       expect(ledger.balance_fen).toBe(500)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { openApp, readStorage, recordDeliveryCalls, ROUTES, routeUrl, toast } from '../support/app'
+import { openApp, readStorage, recordDeliveryCalls, recordToasts, ROUTES, routeUrl, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
 import { jpegSize, photoPng } from '../support/pictures'
 import { freshPhone, SEED } from '../support/sandbox'
@@ -12,23 +12,6 @@ async function storedPhoto(origin: string, kind: string, token: string): Promise
   const res = await fetch(`${origin}/delivery/delivery_user/auth_photo?photo_name=${kind}&token=${encodeURIComponent(token)}`)
   expect(res.headers.get('content-type')).toBe('image/jpeg')
   return Buffer.from(await res.arrayBuffer())
-}
-
-/** Every toast text the page shows, in order, even when a later one replaces it at once. */
-async function recordToasts(page: Page): Promise<string[]> {
-  const seen: string[] = []
-  await page.exposeFunction('__e2eToast', (text: string) => void seen.push(text))
-  await page.addInitScript(() => {
-    const report = (window as unknown as { __e2eToast: (t: string) => void }).__e2eToast
-    let last = ''
-    new MutationObserver(() => {
-      const el = document.querySelector('[role="alert"]')
-      const text = el && getComputedStyle(el).display !== 'none' ? (el.textContent ?? '').trim() : ''
-      if (text && text !== last) report(text)
-      last = text
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
-  })
-  return seen
 }
 
 /** Picks a file for the photo slot through the browser's file chooser. */

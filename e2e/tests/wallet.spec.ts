@@ -10,8 +10,9 @@ const RIDER = SEED.verifiedNoTeam
 
 /** Pixels of the chart's canvas close to a colour, and the first one's position (CSS px) in its top rows. */
 async function chartPixels(page: Page, rgb: [number, number, number]) {
-  return page.locator('#canvasColumn canvas').first().evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
+  return page.locator('canvas#canvasColumn').first().evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
     const { width, height } = canvas
+    const scale = canvas.getBoundingClientRect().width / width
     const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data
     let count = 0
     let legend: { x: number; y: number } | null = null
@@ -19,9 +20,9 @@ async function chartPixels(page: Page, rgb: [number, number, number]) {
       if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) > 30) continue
       count += 1
       const y = Math.floor(i / 4 / width)
-      if (!legend && y < 40) legend = { x: (i / 4) % width, y }
+      if (!legend && y * scale < 40) legend = { x: (i / 4) % width, y }
     }
-    return { count, legend, scale: canvas.getBoundingClientRect().width / width }
+    return { count, legend, scale }
   }, rgb)
 }
 
@@ -30,9 +31,9 @@ test('income shows in the wallet; a WeChat wallet account with its QR picture; a
   await sandbox.plantMoney(RIDER, 120.5, '订单配送收入')
   await signInAs(RIDER, { open: false })
   await openApp(page, 'pages/money/money')
-  await expect(page.locator('[data-figure="money"]')).toHaveText('120.5')
+  await expect(page.locator('[data-figure="money"]')).toHaveText('120.50')
   await expect(page.locator('.rv-money-row').first()).toContainText('订单配送收入')
-  await expect(page.locator('.rv-money-row').first()).toContainText('结存：￥120.5')
+  await expect(page.locator('.rv-money-row').first()).toContainText('结存：￥120.50')
 
   // No account yet: the list offers the form.
   await page.getByRole('button', { name: '收款账户' }).click()
@@ -59,13 +60,13 @@ test('income shows in the wallet; a WeChat wallet account with its QR picture; a
   await page.getByRole('button', { name: '确认提现' }).click()
   await expect(toast(page, '提现申请已提交，请等待处理')).toBeVisible()
   await expect(page).toHaveURL(routeUrl('pages/money/money'))
-  await expect(page.locator('[data-figure="money"]')).toHaveText('20.5')
+  await expect(page.locator('[data-figure="money"]')).toHaveText('20.50')
 
   await page.getByRole('button', { name: '提现', exact: true }).click()
   await page.getByRole('button', { name: '提现记录' }).click()
   const row = page.locator('.rv-transfer-log__row')
   await expect(row).toContainText('处理中')
-  await expect(row).toContainText('￥-100')
+  await expect(row).toContainText('￥-100.00')
 
   await sandbox.processTransfer(RIDER, 'paid')
   await page.locator('.rv-tabs__item', { hasText: '已处理' }).click()
@@ -77,9 +78,12 @@ test('the statistics screen draws the chart, and a tap on the legend hides a ser
   await sandbox.plantMoney(SEED.verifiedWithTeam, 36.5)
   await signInAs(SEED.verifiedWithTeam, { open: false })
   await openApp(page, 'pages/total/total')
-  await expect(page.getByText('36.5元').first()).toBeVisible()
-  const canvas = page.locator('#canvasColumn canvas').first()
+  await expect(page.getByText('36.50元').first()).toBeVisible()
+  const canvas = page.locator('canvas#canvasColumn').first()
   await expect(canvas).toBeVisible()
+  // Drawn at the device's pixel ratio (2.625 on this phone): one canvas pixel per device pixel.
+  const [drawn, device, css] = await canvas.evaluate((c: HTMLCanvasElement) => [c.width, Math.round(c.getBoundingClientRect().width * devicePixelRatio), c.getBoundingClientRect().width])
+  expect([drawn, drawn > css * 2]).toEqual([device, true])
   // The second series' colour: the "收入" columns and legend icon.
   const orange: [number, number, number] = [0xf5, 0xa6, 0x23]
   await expect.poll(async () => (await chartPixels(page, orange)).count).toBeGreaterThan(200)

@@ -165,7 +165,7 @@ const DELIVERY_PATHS = [
   'delivery_order/apply_exception',
   'DELIVERY_USER/detail',
 ]
-const SANDBOX_PATHS = ['riders', 'tokens', 'sms_outbox', 'faults', `riders/${PHONE}/locations`, 'riders/x/locations', 'reset-rate-limits', 'wechat_authorize', 'orders/1/returning', 'orders/1/refund', 'orders/1/exception', 'orders/1/codes', `riders/${PHONE}/money_log`]
+const SANDBOX_PATHS = ['riders', 'tokens', 'sms_outbox', 'faults', `riders/${PHONE}/locations`, 'riders/x/locations', 'reset-rate-limits', 'wechat_authorize', 'orders/1/returning', 'orders/1/refund', 'orders/1/exception', 'orders/1/codes', `riders/${PHONE}/money_log`, `riders/${PHONE}/effects`, 'riders/x/effects', 'requests']
 const OTHER_PATHS = ['/', '/assets/app.js', '/.vite/manifest.json', '/pages/login/login', '/index/article/detail/id/13', '/index/article/detail/id/99999999999', '/api/app_version/check_version', '/amap/v4/direction/bicycling', '/tiles/1/0/0.png', '/tiles/99/0/0.png']
 const FIELDS = ['phone', 'pass', 'sms_code', 'action', 'auth', 'latitude', 'longitude', 'password', 'auth_status', 'partner_id', 'nickname', 'path', 'delay_ms', 'times', 'openid', 'id', 'fetch_code', 'finish_code', 'images', 'origin', 'destination']
 

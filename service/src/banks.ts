@@ -87,10 +87,19 @@ export function createBanks({ store, clock, pictures }: { store: Store; clock: C
 
   function save(riderId: number, input: Record<string, unknown>): Envelope {
     const id = idField(input.id)
-    if (id > 0) ownAccount(riderId, id)
+    const before = id > 0 ? ownAccount(riderId, id) : undefined
     const fields = checkFields(riderId, input)
     const now = clock.seconds()
-    if (id > 0) return ok(accountOf(banks.update(riderId, id, fields, now)!), BANK_MSG.saved)
+    if (before) {
+      // A QR picture belongs to a WeChat wallet: an account of another kind now neither keeps nor serves it.
+      const dropImage = before.bank_image !== '' && fields.type !== before.type
+      const saved = store.db.transaction(() => {
+        if (dropImage) banks.setImage(riderId, id, '', now)
+        return banks.update(riderId, id, fields, now)!
+      })()
+      if (dropImage) pictures.remove(before.bank_image)
+      return ok(accountOf(saved), BANK_MSG.saved)
+    }
     if (banks.count(riderId) >= MAX_ACCOUNTS) throw new Refusal(BANK_MSG.tooMany)
     return ok(accountOf(banks.create(riderId, fields, now)), BANK_MSG.saved)
   }

@@ -29,6 +29,8 @@ export interface Settings {
   httpsPort: number
   /** Seconds between two simulated orders for each rider on duty; 0 turns the order simulator off. */
   orderSimulatorSeconds: number
+  /** The operator's time zone (IANA name): where its business day and month begin, whatever the server's own zone. */
+  businessTimeZone: string
   /** Percent of the simulated and published orders that the customer confirms with a delivery code. */
   deliveryCodePercent: number
 }
@@ -65,6 +67,15 @@ function folder(env: Env, name: string, fallback: string): string {
   return raw === undefined ? fallback : path.resolve(raw)
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`${name} must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  }
+}
+
 function seedPassword(env: Env): string | undefined {
   const raw = env.SEED_PASSWORD
   if (raw === undefined || raw === '') return undefined
@@ -91,6 +102,7 @@ export function parseSettings(env: Env = process.env, { sandboxByDefault = false
     https: oneOf(env, 'HTTPS', ['on', 'off'], 'off') === 'on',
     httpsPort: integer(env, 'HTTPS_PORT', 8443, 0, 65535),
     orderSimulatorSeconds: integer(env, 'ORDER_SIMULATOR_SECONDS', 120, 0, 24 * 3600),
+    businessTimeZone: timeZone(env, 'BUSINESS_TIME_ZONE', 'Asia/Shanghai'),
     deliveryCodePercent: integer(env, 'DELIVERY_CODE_PERCENT', 25, 0, 100),
   }
 }

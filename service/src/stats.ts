@@ -1,45 +1,49 @@
+import type { BusinessCalendar } from './businessDay'
 import type { Store } from './db/index'
 import { ok, type Envelope } from './envelope'
 import { yuan } from './wallet'
 
 export const CHART_DAYS = 30
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local midnight of the day `daysBack` days before the one holding `seconds`. */
-function midnight(seconds: number, daysBack = 0): number {
-  const d = new Date(seconds * 1000)
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime() / 1000)
-}
-
-/** The day's position in the chart (0 = the first of the 30 days), by local calendar day. */
-function dayIndex(seconds: number, first: number): number {
-  const d = new Date(seconds * 1000)
-  const f = new Date(first * 1000)
-  return Math.round((new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() - f.getTime()) / 86_400_000)
-}
-
 /**
- * Today's and all-time income and finished orders, and 30 days of both per day (today last).
- * Orders count when delivered by the rider; income is every credit of the ledger but a refund.
+ * A rider's figures, on one definition for every screen: income is the ledger's earnings (every
+ * credit but a refunded withdrawal), orders are the ones the rider delivered, and "today" and
+ * "this month" are the operator's business day and month.
  */
-export function orderTotals(store: Store, riderId: number, nowSeconds: number): Envelope {
-  const today = midnight(nowSeconds)
-  const first = midnight(nowSeconds, CHART_DAYS - 1)
+export function riderFigures(store: Store, calendar: BusinessCalendar) {
+  return {
+    /** Income booked at or after a time, in fen. */
+    incomeSince: (riderId: number, since: number) => store.ledger.earningsSince(riderId, since).reduce((sum, r) => sum + r.amount_fen, 0),
+    /** Orders delivered at or after a time. */
+    deliveredSince: (riderId: number, since: number) => store.stats.finishedSince(riderId, since).length,
+    calendar,
+  }
+}
+
+/** Today's and all-time income and delivered orders, and 30 business days of both per day (today last). */
+export function orderTotals(store: Store, calendar: BusinessCalendar, riderId: number, nowSeconds: number): Envelope {
+  // starts[i] opens day i; starts[CHART_DAYS] is tomorrow.
+  const starts = Array.from({ length: CHART_DAYS + 1 }, (_v, i) => calendar.dayStart(nowSeconds, CHART_DAYS - 1 - i))
+  const dayOf = (at: number) => {
+    for (let i = CHART_DAYS - 1; i >= 0; i--) if (at >= starts[i]) return at < starts[i + 1] ? i : -1
+    return -1
+  }
   const counts = new Array<number>(CHART_DAYS).fill(0)
   const fen = new Array<number>(CHART_DAYS).fill(0)
-  for (const at of store.stats.finishedSince(riderId, first)) counts[dayIndex(at, first)] += 1
-  for (const row of store.ledger.earningsSince(riderId, first)) fen[dayIndex(row.created_at, first)] += row.amount_fen
-  const allFen = store.ledger.earningsSince(riderId, 0).reduce((sum, r) => sum + r.amount_fen, 0)
-  const day_text = counts.map((_n, i) => {
-    const d = new Date((first + i * 86_400 + 43_200) * 1000) // noon keeps a DST shift off the day boundary
-    return `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  })
+  for (const at of store.stats.finishedSince(riderId, starts[0])) {
+    const i = dayOf(at)
+    if (i >= 0) counts[i] += 1
+  }
+  for (const row of store.ledger.earningsSince(riderId, starts[0])) {
+    const i = dayOf(row.created_at)
+    if (i >= 0) fen[i] += row.amount_fen
+  }
+  const allFen = riderFigures(store, calendar).incomeSince(riderId, 0)
   return ok({
     today_order_sum_money: yuan(fen[CHART_DAYS - 1]),
-    today_order_count: store.stats.finishedSince(riderId, today).length,
+    today_order_count: counts[CHART_DAYS - 1],
     all_order_sum_money: yuan(allFen),
     all_order_count: store.stats.finishedCount(riderId),
-    chart_data: { day_text, order_count: counts, sum_money: fen.map(yuan) },
+    chart_data: { day_text: starts.slice(0, CHART_DAYS).map((s) => calendar.dayText(s)), order_count: counts, sum_money: fen.map(yuan) },
   })
 }

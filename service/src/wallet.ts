@@ -5,12 +5,10 @@ import type { MoneyLogRow } from './db/ledger'
 import { TRANSFER_STATUS, type TransferRow } from './db/transfers'
 import { ok, Refusal, type Envelope } from './envelope'
 
-/** The smallest withdrawal, in fen. */
-export const MIN_TRANSFER_FEN = 1000
-/** The withdrawal fee in thousandths of the amount, cut to whole fen (0.6 %). */
-export const FEE_PER_MILLE = 6
-/** The largest amount one movement may carry, in fen (one million yuan). */
-const MAX_AMOUNT_FEN = 100_000_000
+import { FEE_PER_MILLE, feeFen, MIN_TRANSFER_FEN, parseFen, payoutFen, yuanText, type AmountProblem } from './money'
+
+export { FEE_PER_MILLE, feeFen, MIN_TRANSFER_FEN } from './money'
+
 const LATEST_MOVEMENTS = 10
 
 export const WALLET_MSG = {
@@ -20,35 +18,30 @@ export const WALLET_MSG = {
   belowMinimum: `最低提现金额${MIN_TRANSFER_FEN / 100}元`,
   insufficient: '可提现余额不足',
   noAccount: '请选择提现账户',
+  noQr: '该微信钱包账户尚未上传收款码，请先在收款账户中上传',
   notVerified: '请先完成实名认证',
   accepted: '提现申请已提交，请等待处理',
   noAccountYet: '请先设置提现账户',
   transferMissing: '提现记录不存在或已处理',
 } as const
 
-export const yuan = (fen: number) => fen / 100
+/** Yuan as every answer carries money: a two-decimal text. */
+export const yuan = yuanText
 
-/** A withdrawal's fee in fen: the share of the amount, cut to whole fen. */
-export const feeFen = (amountFen: number) => Math.floor((amountFen * FEE_PER_MILLE) / 1000)
-
-const DECIMAL = /^\+?(\d+)(?:\.(\d+))?$/
-const SIGNED = /^-\d+(?:\.\d+)?$/
+const AMOUNT_REFUSALS: Record<AmountProblem, string> = {
+  format: WALLET_MSG.amountFormat,
+  positive: WALLET_MSG.amountPositive,
+  decimals: WALLET_MSG.amountDecimals,
+  too_large: WALLET_MSG.insufficient,
+}
 
 /**
  * An amount of yuan as the rider typed it (text or number) in whole fen. Refuses anything but
  * plain decimals: "abc", "1e3", "-5", "0", "12.345" each get their own message.
  */
 export function amountFen(value: unknown): number {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : null
-  if (text === null || text.length > 20) throw new Refusal(WALLET_MSG.amountFormat)
-  if (SIGNED.test(text)) throw new Refusal(WALLET_MSG.amountPositive)
-  const match = DECIMAL.exec(text)
-  if (!match) throw new Refusal(WALLET_MSG.amountFormat)
-  const [, whole, fraction = ''] = match
-  if (fraction.length > 2) throw new Refusal(WALLET_MSG.amountDecimals)
-  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (fen <= 0) throw new Refusal(WALLET_MSG.amountPositive)
-  if (fen > MAX_AMOUNT_FEN) throw new Refusal(WALLET_MSG.insufficient)
+  const fen = parseFen(value)
+  if (typeof fen !== 'number') throw new Refusal(AMOUNT_REFUSALS[fen.problem])
   return fen
 }
 
@@ -122,7 +115,7 @@ export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
     return ok({
       bank_list: accounts.map(accountOf),
       money: yuan(balance),
-      min_tixian_money: MIN_TRANSFER_FEN / 100,
+      min_tixian_money: yuan(MIN_TRANSFER_FEN),
       server_fee_ratio: FEE_PER_MILLE / 1000,
       is_allow_apply: reason === '',
       no_allow_apply_msg: reason,
@@ -138,6 +131,8 @@ export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
     const accountId = Number(input.bank_id)
     const account = Number.isSafeInteger(accountId) && accountId > 0 ? banks.own(riderId, accountId) : undefined
     if (!account) throw new Refusal(WALLET_MSG.noAccount)
+    // A WeChat wallet is paid to its QR picture: without one there is nowhere to pay.
+    if (account.type === 'wxpay' && !account.bank_image) throw new Refusal(WALLET_MSG.noQr)
     const amount = amountFen(input.money)
     if (amount < MIN_TRANSFER_FEN) throw new Refusal(WALLET_MSG.belowMinimum)
     const fee = feeFen(amount)
@@ -146,7 +141,7 @@ export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
       if (ledger.balanceOf(riderId) < amount) throw new Refusal(WALLET_MSG.insufficient)
       const t = transfers.create({ riderId, accountId, type: account.type, accountText: accountText(account), amountFen: amount, feeFen: fee, now })
       const booked = [
-        ledger.debit({ riderId, amountFen: amount - fee, mark: '提现', source: 'transfer', refId: t.id, now }),
+        ledger.debit({ riderId, amountFen: payoutFen(amount), mark: '提现', source: 'transfer', refId: t.id, now }),
         ...(fee > 0 ? [ledger.debit({ riderId, amountFen: fee, mark: '提现手续费', source: 'transfer_fee', refId: t.id, now })] : []),
       ]
       if (booked.some((b) => 'refused' in b)) throw new Refusal(WALLET_MSG.insufficient)

@@ -78,6 +78,7 @@ export async function startServer(
     httpsPort: 0,
     // Tests publish the orders they need; the simulator runs only where a test turns it on.
     orderSimulatorSeconds: 0,
+    businessTimeZone: 'Asia/Shanghai',
     // Orders need no delivery code unless a test asks for one.
     deliveryCodePercent: 0,
     ...overrides,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 
 const sandboxOn = () => startServer({ sandboxControls: true })
@@ -16,19 +16,50 @@ async function api(s: TestServer, url: string, body: object) {
 const CHECK = { appid: 'rider.tovani', os: 'Android', version: '1.2.210717', uni_version: 'web' }
 
 describe('the member centre', () => {
-  it('user_total: today\'s income in yuan since midnight in China, and this month\'s delivered orders', async () => {
-    const s = await startServer()
-    const token = await s.signIn(RIDER.teamed)
-    const riderId = (await s.call('delivery_user/detail', {}, token)).data.id
-    const now = s.seconds()
-    withDb(s.dataDir, (db) => {
-      const book = db.prepare(
-        "INSERT INTO money_log (rider_id, direction, amount_fen, balance_fen, mark, source, ref_id, created_at) VALUES (?, 'in', ?, 0, '收入', 'sandbox', ?, ?)",
-      )
-      book.run(riderId, 1250, 1, now) // today
-      book.run(riderId, 900, 2, now - 86400) // yesterday: not counted
+  // Server zones the service may run in, and operator zones it may be set to: "today" is the operator's.
+  describe.each([
+    ['UTC', 'Asia/Shanghai', Date.UTC(2025, 0, 5, 16)], // midnight of 6 January in Shanghai
+    ['America/Los_Angeles', 'Asia/Shanghai', Date.UTC(2025, 0, 5, 16)],
+    ['Asia/Shanghai', 'Europe/Berlin', Date.UTC(2025, 2, 29, 23)], // midnight of 30 March in Berlin, its day of 23 hours
+  ])('with the server in %s and the business day of %s', (serverZone, businessTimeZone, midnightMs) => {
+    let zone: string | undefined
+    beforeEach(() => {
+      zone = process.env.TZ
+      process.env.TZ = serverZone
     })
-    expect((await s.call('delivery_user/user_total', {}, token)).data).toEqual({ today_in_money: '12.50', month_count: 0 })
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    })
+
+    it('the member centre and the statistics agree on today\'s income and orders around midnight', async () => {
+      const s = await startServer({ businessTimeZone, sandboxControls: true })
+      const midnight = midnightMs / 1000
+      s.advance(midnight + 120 - s.seconds())
+      const token = await s.signIn(RIDER.teamed)
+      const riderId = (await s.call('delivery_user/detail', {}, token)).data.id
+      const { ids } = (await control(s, 'POST', 'orders', { phone: RIDER.teamed, count: 2, latitude: 30.27, longitude: 120.15 })).data
+      withDb(s.dataDir, (db) => {
+        const book = db.prepare(
+          "INSERT INTO money_log (rider_id, direction, amount_fen, balance_fen, mark, source, ref_id, created_at) VALUES (?, 'in', ?, 0, '收入', ?, ?, ?)",
+        )
+        book.run(riderId, 900, 'order', 1, midnight - 60) // yesterday
+        book.run(riderId, 1250, 'order', 2, midnight + 60) // today
+        book.run(riderId, 5000, 'transfer_refund', 3, midnight + 90) // a failed withdrawal given back: no income
+        const finish = db.prepare('UPDATE orders SET order_status = 4, delivery_user_id = ?, finished_at = ? WHERE id = ?')
+        finish.run(riderId, midnight - 60, ids[0])
+        finish.run(riderId, midnight + 60, ids[1])
+      })
+      const member = (await s.call('delivery_user/user_total', {}, token)).data
+      const stats = (await s.call('delivery_order/order_total', {}, token)).data
+      expect(member.today_in_money).toBe('12.50')
+      expect(stats.today_order_sum_money).toBe(member.today_in_money)
+      expect([stats.today_order_count, member.month_count, stats.chart_data.order_count.slice(-2)]).toEqual([1, 2, [1, 1]])
+      expect(stats.all_order_sum_money).toBe('21.50')
+      expect(stats.chart_data.sum_money.slice(-2)).toEqual(['9.00', '12.50'])
+      const day = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: businessTimeZone, month: '2-digit', day: '2-digit' }).format(ms).replace('/', '-')
+      expect(stats.chart_data.day_text.slice(-2)).toEqual([day(midnightMs - 60_000), day(midnightMs + 60_000)])
+    })
   })
 
   it('bind_wechat binds once; a second WeChat or one bound elsewhere is refused', async () => {

@@ -203,3 +203,36 @@ describe('sandbox WeChat stand-in', () => {
     expect((await s.call('delivery_user/wechat_login', { auth: again.data })).code).toBe(2)
   })
 })
+
+describe('request and effect counts', () => {
+  it('counts the delivery requests per path until cleared, and a rider\'s rows by what they record', async () => {
+    const s = await sandboxOn()
+    const token = await s.signIn(RIDER.verified)
+    await s.call('delivery_user/detail', {}, token)
+    await s.call('delivery_user/detail', {}, token)
+    expect((await control(s, 'GET', 'requests')).data).toEqual({ 'Delivery_user/pass_login': 1, 'delivery_user/detail': 2 })
+    expect(await control(s, 'DELETE', 'requests')).toMatchObject({ code: 1 })
+    expect((await control(s, 'GET', 'requests')).data).toEqual({})
+    expect((await control(s, 'GET', `riders/${RIDER.verified}/effects`)).data).toMatchObject({ tokens: 1, transfers: 0, payout_accounts: 0, online_status: 0, auth_status: 1 })
+  })
+
+  it('a rider planted verified with a real name may save a payout account in that name; a name that is no name is refused', async () => {
+    const s = await sandboxOn()
+    expect(await control(s, 'POST', 'riders', { phone: NEW_PHONE, auth_status: 1, real_name: '王小明' })).toMatchObject({ code: 1 })
+    const token = (await control(s, 'POST', 'tokens', { phone: NEW_PHONE })).data.token
+    expect((await s.call('delivery_bank/detail', { id: 0 }, token)).data.bank_card_name_list).toEqual(['王小明'])
+    expect(await control(s, 'POST', 'riders', { phone: NEW_PHONE, real_name: 'Robert; DROP' })).toMatchObject({ status: 200, code: 0 })
+  })
+
+  it.each([
+    ['a malformed number', 'riders/12ab/effects', 0],
+    ['a number nobody registered', `riders/${NEW_PHONE}/effects`, 0],
+    ['a huge number', `riders/${'1'.repeat(5000)}/effects`, 0],
+  ])('effects of %s: a clear refusal', async (_name, url, code) => {
+    const s = await sandboxOn()
+    const answer = await control(s, 'GET', url)
+    expect(answer.status).toBeLessThan(500)
+    expect(answer).toMatchObject({ code })
+    expect(typeof answer.msg).toBe('string')
+  })
+})

@@ -17,6 +17,7 @@ describe('settings', () => {
       https: false,
       httpsPort: 8443,
       orderSimulatorSeconds: 120,
+      businessTimeZone: 'Asia/Shanghai',
       deliveryCodePercent: 25,
     })
   })
@@ -35,6 +36,7 @@ describe('settings', () => {
       HTTPS: 'on',
       HTTPS_PORT: '9443',
       ORDER_SIMULATOR_SECONDS: '0',
+      BUSINESS_TIME_ZONE: 'Europe/Berlin',
       DELIVERY_CODE_PERCENT: '100',
     })
     expect(settings).toEqual({
@@ -50,6 +52,7 @@ describe('settings', () => {
       https: true,
       httpsPort: 9443,
       orderSimulatorSeconds: 0,
+      businessTimeZone: 'Europe/Berlin',
       deliveryCodePercent: 100,
     })
   })
@@ -80,6 +83,7 @@ describe('settings', () => {
     ['HTTPS_PORT', '-1', 'HTTPS_PORT'],
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT'],
     ['ORDER_SIMULATOR_SECONDS', '-5', 'ORDER_SIMULATOR_SECONDS'],
+    ['BUSINESS_TIME_ZONE', 'Mars/Olympus', 'BUSINESS_TIME_ZONE'],
     ['DELIVERY_CODE_PERCENT', '101', 'DELIVERY_CODE_PERCENT'],
   ])('refuses %s=%s, naming it', (name, value, named) => {
     expect(() => parseSettings({ [name]: value })).toThrow(named)

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { feeFen, MIN_TRANSFER_FEN, payoutFen, yuanText } from '../src/money'
 import { placeholderCard } from '../src/photos'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 
@@ -50,12 +52,12 @@ describe('wallet summary and log', () => {
     const { s, token, bankId } = await riderWithMoney([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12.5])
     await s.call('delivery_transfer/add', { money: 20, bank_id: String(bankId) }, token)
     const summary = (await s.call('delivery_user/user_money', { page: 1 }, token)).data
-    expect(summary).toMatchObject({ money: 58.5, in_money: 78.5, out_money: 20 })
+    expect(summary).toMatchObject({ money: '58.50', in_money: '78.50', out_money: '20.00' })
     expect(summary.money_log).toHaveLength(10)
-    expect(summary.money_log[0]).toMatchObject({ mark: '提现手续费', action_money: 0.12, delivery_user_money: 58.5, create_time: s.seconds() })
-    expect(summary.money_log[1]).toMatchObject({ mark: '提现', action_money: 19.88, delivery_user_money: 58.62 })
+    expect(summary.money_log[0]).toMatchObject({ mark: '提现手续费', action_money: '0.12', delivery_user_money: '58.50', create_time: s.seconds() })
+    expect(summary.money_log[1]).toMatchObject({ mark: '提现', action_money: '19.88', delivery_user_money: '58.62' })
     const page = async (exp: string, n: number) => (await s.call('delivery_money_log/index', { page: n, exp, limit: 10 }, token)).data
-    expect((await page('gt', 1)).map((r: { action_money: number }) => r.action_money)).toEqual([12.5, 11, 10, 9, 8, 7, 6, 5, 4, 3])
+    expect((await page('gt', 1)).map((r: { action_money: string }) => r.action_money)).toEqual(['12.50', '11.00', '10.00', '9.00', '8.00', '7.00', '6.00', '5.00', '4.00', '3.00'])
     expect(await page('gt', 2)).toHaveLength(2)
     expect(await page('gt', 3)).toEqual([])
     expect(await page('lt', 1)).toHaveLength(2)
@@ -85,7 +87,7 @@ describe('withdrawals', () => {
   ])('refuses %s and books nothing', async (_name, money, msg) => {
     const { s, token, bankId } = await riderWithMoney([56.78])
     expect(await s.call('delivery_transfer/add', { money, bank_id: String(bankId) }, token)).toMatchObject({ code: 0, msg })
-    expect((await s.call('delivery_user/user_money', {}, token)).data.money).toBe(56.78)
+    expect((await s.call('delivery_user/user_money', {}, token)).data.money).toBe('56.78')
   })
 
   it("refuses another rider's account and an unverified rider", async () => {
@@ -95,7 +97,7 @@ describe('withdrawals', () => {
     expect(await s.call('delivery_transfer/add', { money: 50, bank_id: String(bankId) }, other)).toMatchObject({ code: 0, msg: '请选择提现账户' })
     const unverified = await s.signIn(RIDER.unverified)
     expect(await s.call('delivery_transfer/add', { money: 50, bank_id: String(bankId) }, unverified)).toMatchObject({ code: 0, msg: '请先完成实名认证' })
-    expect((await s.call('delivery_user/user_money', {}, token)).data.money).toBe(100)
+    expect((await s.call('delivery_user/user_money', {}, token)).data.money).toBe('100.00')
   })
 
   it('50 concurrent requests of 60 % of the balance: exactly one is accepted, the balance never goes below 0', async () => {
@@ -108,10 +110,25 @@ describe('withdrawals', () => {
     expect(rows.at(-1)!.balance_fen).toBe(4000)
   })
 
+  it('books what the fee line promises: "提现" is the amount less its fee, cut to whole fen', async () => {
+    const { s, token, bankId } = await riderWithMoney([500000])
+    const transferRows = (id: number) =>
+      withDb(s.dataDir, (db) => db.prepare("SELECT mark, amount_fen FROM money_log WHERE ref_id = ? AND source LIKE 'transfer%' ORDER BY id").all(id))
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: MIN_TRANSFER_FEN, max: 999_999 }), fc.boolean(), async (fen, asText) => {
+        const answer = await s.call('delivery_transfer/add', { money: asText ? yuanText(fen) : fen / 100, bank_id: String(bankId) }, token)
+        expect(answer).toMatchObject({ code: 1, data: { transfer_money: yuanText(fen), server_fee: yuanText(feeFen(fen)) } })
+        const fee = feeFen(fen)
+        expect(transferRows(answer.data.id)).toEqual([{ mark: '提现', amount_fen: payoutFen(fen) }, ...(fee > 0 ? [{ mark: '提现手续费', amount_fen: fee }] : [])])
+      }),
+      { numRuns: 80 },
+    )
+  })
+
   it('the terms name the fee ratio and minimum; the ledger rows always sum to the balance', async () => {
     const { s, token, bankId } = await riderWithMoney([56.78, 30])
     expect((await s.call('delivery_user/user_transfer_money', {}, token)).data).toMatchObject({
-      money: 86.78, min_tixian_money: 10, server_fee_ratio: 0.006, is_allow_apply: true, no_allow_apply_msg: '', bank_list: [{ id: bankId }],
+      money: '86.78', min_tixian_money: '10.00', server_fee_ratio: 0.006, is_allow_apply: true, no_allow_apply_msg: '', bank_list: [{ id: bankId }],
     })
     await s.call('delivery_transfer/add', { money: '56', bank_id: bankId }, token)
     await s.call('delivery_transfer/add', { money: 20.5, bank_id: bankId }, token)
@@ -129,12 +146,12 @@ describe('withdrawals', () => {
     const { s, token, bankId } = await riderWithMoney([100])
     expect(await s.call('delivery_transfer/add', { money: 100, bank_id: bankId }, token)).toMatchObject({ code: 1, msg: '提现申请已提交，请等待处理' })
     const list = async (status: number | string) => (await s.call('delivery_transfer/index', { page: 1, status, limit: 10 }, token)).data
-    expect(await list(0)).toEqual([expect.objectContaining({ type: 'bank', transfer_money: 100, server_fee: 0.6, status: 0 })])
+    expect(await list(0)).toEqual([expect.objectContaining({ type: 'bank', transfer_money: '100.00', server_fee: '0.60', status: 0 })])
     expect(await list('1')).toEqual([])
     expect(await sandbox(s, 'transfers/process', { phone: RIDER.verified, result: 'failed' })).toMatchObject({ code: 1, data: { status: 2 } })
     expect(await list(1)).toEqual([expect.objectContaining({ status: 2 })])
     const summary = (await s.call('delivery_user/user_money', {}, token)).data
-    expect([summary.money, summary.money_log[0]]).toMatchObject([100, { mark: '提现失败退回', action_money: 100 }])
+    expect([summary.money, summary.money_log[0]]).toMatchObject(['100.00', { mark: '提现失败退回', action_money: '100.00' }])
     expect(await sandbox(s, 'transfers/process', { phone: RIDER.verified, result: 'paid' })).toMatchObject({ code: 0, msg: '没有待处理的提现' })
   })
 })
@@ -191,6 +208,28 @@ describe('payout accounts', () => {
     expect(fs.readdirSync(path.join(s.dataDir, 'payqr'))).toEqual([])
   })
 
+  it('withdraws to a WeChat wallet only once its QR picture is stored', async () => {
+    const { s, token, bankId } = await riderWithMoney([50], WXPAY)
+    const withdraw = () => s.call('delivery_transfer/add', { money: 20, bank_id: String(bankId) }, token)
+    expect(await withdraw()).toMatchObject({ code: 0, msg: '该微信钱包账户尚未上传收款码，请先在收款账户中上传' })
+    expect(ledgerRows(s)).toHaveLength(1)
+    await uploadQr(s, token, [{ name: 'id', value: String(bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    expect(await withdraw()).toMatchObject({ code: 1 })
+  })
+
+  it('a WeChat wallet turned into a bank card drops its QR picture: file, address and what is served', async () => {
+    const { s, token, bankId } = await riderWithMoney([], WXPAY)
+    const uploaded = await uploadQr(s, token, [{ name: 'id', value: String(bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    const saved = await s.call('delivery_bank/update', { ...CARD, id: bankId }, token)
+    expect(saved).toMatchObject({ code: 1, data: { type: 'bank', bank_image: '' } })
+    expect(fs.readdirSync(path.join(s.dataDir, 'payqr'))).toEqual([])
+    expect((await s.app.inject({ url: '/' + uploaded.data.bank_image })).json()).toMatchObject({ code: 0, msg: '收款码不存在' })
+    // Saving a WeChat wallet as one keeps its picture.
+    const again = await riderWithMoney([], WXPAY)
+    await uploadQr(again.s, again.token, [{ name: 'id', value: String(again.bankId) }, { name: 'type', value: 'wxpay' }, { name: 'bank_image', file: PNG }])
+    expect((await again.s.call('delivery_bank/update', { ...WXPAY, id: again.bankId }, again.token)).data.bank_image).not.toBe('')
+  })
+
   it('a database write that fails after the QR picture arrived leaves no file behind', async () => {
     const { s, token, bankId } = await riderWithMoney([], WXPAY)
     withDb(s.dataDir, (db) => db.exec("CREATE TRIGGER busy BEFORE UPDATE ON payout_accounts BEGIN SELECT RAISE(ABORT, 'disk full'); END"))
@@ -225,10 +264,10 @@ describe('order statistics', () => {
     })
     await sandbox(s, `riders/${RIDER.verified}/money`, { amount: 6.5 })
     const totals = (await s.call('delivery_order/order_total', {}, token)).data
-    expect(totals).toMatchObject({ today_order_sum_money: 6.5, today_order_count: 1, all_order_sum_money: 6.5, all_order_count: 3 })
+    expect(totals).toMatchObject({ today_order_sum_money: '6.50', today_order_count: 1, all_order_sum_money: '6.50', all_order_count: 3 })
     expect(totals.chart_data.day_text).toHaveLength(30)
     expect(totals.chart_data.order_count.slice(-2)).toEqual([1, 1])
-    expect(totals.chart_data.sum_money.slice(-2)).toEqual([0, 6.5])
+    expect(totals.chart_data.sum_money.slice(-2)).toEqual(['0.00', '6.50'])
   })
 })
 

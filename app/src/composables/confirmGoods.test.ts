@@ -84,7 +84,7 @@ describe('the pickup confirmation', () => {
     expect(goods.inputCode('123456')).toBe('1234')
   })
 
-  it('converts one photo after the other, raises the guard only when sending, then goes back 1 s after success', async () => {
+  it('converts one photo after the other, raises the busy state when sending, keeps it after success and goes back 1 s later', async () => {
     const { kit, goods, requests, answer, timers } = setUp()
     kit.camera.answers.push(photos('a', 'b'))
     await goods.chooseImage()
@@ -109,7 +109,10 @@ describe('the pickup confirmation', () => {
     await goods.confirmSubmit()
     expect(requests).toHaveLength(1)
     answer(1)
-    expect(goods.state.submitLoading).toBe(false)
+    // Confirmed: busy until the screen has gone, and a tap before then sends nothing.
+    expect(goods.state.submitLoading).toBe(true)
+    await goods.confirmSubmit()
+    expect(requests).toEqual([])
     expect(timers.map((t) => t.ms)).toEqual([BACK_AFTER_MS])
     const back = kit.navigation.back
     let went = 0

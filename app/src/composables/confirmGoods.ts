@@ -3,6 +3,7 @@ import type { Kit } from '@/kit'
 import { isCameraFailure, type PickedImage } from '@/kit/camera/types'
 import type { Store } from '@/store'
 import { createOrderActions, type OrderActions } from '@/composables/orderActions'
+import { createSubmission, type SubmissionTicket } from '@/composables/submission'
 import { log } from '@/utils/log'
 
 export const MAX_PHOTOS = 3
@@ -22,7 +23,8 @@ const MSG = {
 /**
  * The pickup confirmation: camera photos (up to 3), the 4-digit pickup code, the checks in
  * order, the photos turned into Base64 one after the other, and the pickup sent through the
- * order actions. The guard rises only when the request is sent.
+ * order actions. The busy state rises when the request is sent and, after a confirmed pickup,
+ * stays up until the screen has gone; a tap meanwhile, or while the photos convert, sends nothing.
  */
 export function createConfirmGoods({ store, kit, after, actions = createOrderActions({ store, kit }) }: {
   store: Store
@@ -82,28 +84,38 @@ export function createConfirmGoods({ store, kit, after, actions = createOrderAct
     return texts
   }
 
+  const submission = createSubmission()
+
   async function confirmSubmit() {
-    if (state.submitLoading) return
+    if (submission.busy.value) return
     if (state.isFetchImage && state.imageFiles.length === 0) return store.rv.showToast(MSG.noPhoto)
     if (state.isFetchCode && state.fetchCode.length !== CODE_LENGTH) return store.rv.showToast(MSG.badCode)
-    const images = await toBase64All([...state.imageFiles])
-    if (images) fetch(images)
+    let converting: Promise<void> = Promise.resolve()
+    submission.run((ticket) => {
+      converting = toBase64All([...state.imageFiles]).then((images) => (images ? fetch(images, ticket) : ticket.end()))
+      return converting
+    })
+    await converting
   }
 
-  function fetch(images: string[]) {
-    if (state.submitLoading) return
+  function fetch(images: string[], ticket: SubmissionTicket) {
     state.submitLoading = true
+    const lower = () => {
+      state.submitLoading = false
+      ticket.end()
+    }
     const sent = actions.run({
       action: 'fetch',
       id: state.orderId,
       fetch_code: state.fetchCode,
       images,
       done: (result) => {
-        state.submitLoading = false
-        if (result.code === 1) after(BACK_AFTER_MS, () => kit.navigation.back(1))
+        if (result.code !== 1) return lower()
+        ticket.leave()
+        after(BACK_AFTER_MS, () => kit.navigation.back(1))
       },
     })
-    if (!sent) state.submitLoading = false
+    if (!sent) lower()
   }
 
   return { state, load, chooseImage, deleteImage, inputCode, confirmSubmit }

@@ -48,7 +48,7 @@ describe('the answers to the four order actions', () => {
   ] as const)('%s answered %s', async (action, code, flags, feedback, reload, close, stopCountdown) => {
     const { store, http, device, actions, kit } = setup()
     const results: OrderActionResult[] = []
-    expect(actions.run({ action, id: 5, done: (r) => results.push(r) })).toBe(true)
+    expect(actions.run({ action, id: 5, done: (r) => void results.push(r) })).toBe(true)
     const call = http.calls[0]
     expect(call.options.url).toBe(SITEROOT + PATHS[action])
     expect(call.options.method).toBe('POST')
@@ -68,7 +68,7 @@ describe('the answers to the four order actions', () => {
   it('a transport failure changes no flag, plays nothing and reloads nothing', async () => {
     const { store, http, device, actions } = setup()
     let result: OrderActionResult | undefined
-    actions.run({ action: 'finish', id: 5, done: (r) => (result = r) })
+    actions.run({ action: 'finish', id: 5, done: (r) => void (result = r) })
     http.calls[0].fail('network')
     await flush()
     expect(flagsOf(store.globalData)).toEqual({ isReloadIndex: false, isReloadOrder: false, reloadOrderStatus: 0 })
@@ -85,6 +85,19 @@ describe('the answers to the four order actions', () => {
     await flush()
     expect(actions.run({ action: 'accept', id: 5 })).toBe(true)
     expect(http.log).toHaveLength(2)
+  })
+
+  it('after a success the order stays held until the screen\'s reload has answered: a tap meanwhile sends nothing and beeps nothing', async () => {
+    const { http, actions, device } = setup()
+    let shown: () => void = () => {}
+    actions.run({ action: 'accept', id: 5, done: () => new Promise<void>((r) => (shown = r)) })
+    http.calls[0].respond({ code: 1, msg: '接单成功', data: null })
+    await flush()
+    const accepts = () => http.log.filter((c) => c.url === SITEROOT + PATHS.accept).length
+    expect([actions.run({ action: 'accept', id: 5 }), actions.waiting(5), accepts(), device.calls]).toEqual([false, true, 1, ['beep:1', 'short']])
+    shown()
+    await flush()
+    expect([actions.waiting(5), actions.run({ action: 'fetch', id: 5 })]).toEqual([false, true])
   })
 
   it('sends the position stored at the moment of sending, and the pickup photos when given', async () => {

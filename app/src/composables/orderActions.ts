@@ -5,6 +5,7 @@ import type { Store } from '@/store'
 import { envelopeCode, envelopeMsg } from '@/utils/envelope'
 import { log } from '@/utils/log'
 import { actionReaction, type ActionReaction, type OrderActionName } from '@/utils/orderActions'
+import { createSubmission, type Submission, type SubmissionTicket } from '@/composables/submission'
 
 export type { OrderActionName } from '@/utils/orderActions'
 
@@ -22,8 +23,11 @@ export interface OrderActionRequest {
   finish_code?: string
   /** Pickup photos as Base64 texts (the pickup confirmation screen). */
   images?: string[]
-  /** After the answer was handled (or none arrived): the screen's own part, such as its reload. */
-  done?: (result: OrderActionResult) => void
+  /**
+   * After the answer was handled (or none arrived): the screen's own part, such as its reload.
+   * A promise keeps the order's actions held until it settles (the reload shows the new status).
+   */
+  done?: (result: OrderActionResult) => void | Promise<unknown>
 }
 
 export interface OrderActions {
@@ -46,11 +50,17 @@ function tryHost(call: () => void) {
  * Each sends the rider's stored position as it is at that moment, sets the app-wide flags and
  * gives the confirmation feedback (one beep, a short vibration, the service's message); the
  * screen does its own part (reload, close, countdown) in `done`. One action per order is on its
- * way at a time: a second tap while one waits sends nothing, so a tap never moves an order twice.
+ * way at a time: a second tap while one waits, or before the screen's reload after it, sends
+ * nothing, so a tap never moves an order twice.
  */
 export function createOrderActions({ store, kit }: { store: Store; kit: Kit }): OrderActions {
   const { state, dispatch, rv, globalData } = store
-  const inFlight = new Set<string>()
+  const submissions = new Map<string, Submission>()
+  const submissionOf = (key: string) => {
+    let s = submissions.get(key)
+    if (!s) submissions.set(key, (s = createSubmission()))
+    return s
+  }
 
   function react(action: OrderActionName, envelope: unknown): OrderActionResult {
     const code = envelope ? envelopeCode(envelope) : 0
@@ -69,13 +79,14 @@ export function createOrderActions({ store, kit }: { store: Store; kit: Kit }): 
     return { code, msg, reaction }
   }
 
-  function run({ action, id, fetch_code = '', finish_code = '', images, done }: OrderActionRequest): boolean {
-    const key = String(id)
-    if (inFlight.has(key)) {
-      log.info('订单操作进行中，不再发送', action, key)
-      return false
-    }
-    inFlight.add(key)
+  function run(request: OrderActionRequest): boolean {
+    const key = String(request.id)
+    const sent = submissionOf(key).run((ticket) => send(request, ticket))
+    if (!sent) log.info('订单操作进行中，不再发送', request.action, key)
+    return sent
+  }
+
+  function send({ action, id, fetch_code = '', finish_code = '', images, done }: OrderActionRequest, ticket: SubmissionTicket) {
     const position = { latitude: state.userLocation.latitude || 0, longitude: state.userLocation.longitude || 0 }
     let result: OrderActionResult | null = null
     const outcomes = {
@@ -83,8 +94,9 @@ export function createOrderActions({ store, kit }: { store: Store; kit: Kit }): 
         result = react(action, envelope)
       },
       complete: () => {
-        inFlight.delete(key)
-        done?.(result ?? { code: null, msg: '', reaction: actionReaction(action, null) })
+        const after = done?.(result ?? { code: null, msg: '', reaction: actionReaction(action, null) })
+        if (after instanceof Promise) after.then(ticket.end, ticket.end)
+        else ticket.end()
       },
     }
     rv.showLoading()
@@ -92,8 +104,7 @@ export function createOrderActions({ store, kit }: { store: Store; kit: Kit }): 
     else if (action === 'fetch') orderDetail.fetch(dispatch, { id, fetch_code, ...(images && { images }), ...position }, outcomes)
     else if (action === 'finish') orderDetail.finish(dispatch, { id, finish_code, ...position }, outcomes)
     else orderDetail.returnedSuccess(dispatch, { id, ...position }, outcomes)
-    return true
   }
 
-  return { run, waiting: (id) => inFlight.has(String(id)) }
+  return { run, waiting: (id) => submissions.get(String(id))?.busy.value ?? false }
 }

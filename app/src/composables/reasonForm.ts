@@ -5,6 +5,7 @@ import { orderReports } from '@/endpoints/orderReports'
 import type { Dispatch, Store } from '@/store'
 import { log } from '@/utils/log'
 import { numberOf, textOf } from '@/utils/orderRules'
+import { createSubmission } from '@/composables/submission'
 
 /** Codes whose entry needs the rider's own explanation; compared by value, so "299" is 299. */
 export const FREE_TEXT_CODES = [297, 298, 299] as const
@@ -142,19 +143,27 @@ export function createReasonForm({ store, kit, kind }: { store: Store; kit: Kit;
     return form.reason
   }
 
-  async function submit() {
+  // From the warning dialog to the answer, and after a success until the form has gone: one report.
+  const submission = createSubmission()
+
+  function submit() {
     const body = { id: form.id, code: picked.value?.code, reason: form.reason }
+    if (submission.busy.value) return
     if (isNoCode(body.code)) return store.rv.showToast(texts.noCode)
     if (freeTextCode(body.code) !== null && body.reason === '') return store.rv.showToast(texts.noText)
-    const choice = await kit.prompts.showModal({ title: '注意', content: texts.warning, cancelText: texts.proceed, confirmText: '算了' })
-    // Only the proceeding button sends; "算了" and the back key close the dialog.
-    if (!choice.cancel || choice.dismissed) return
-    store.rv.showLoading(texts.sending)
-    def.send(store.dispatch, body, {
-      ok: (_data, envelope) => {
-        log.info(texts.button + '成功', form.id)
-        void def.succeeded({ store, kit }, envelope).then(() => kit.navigation.back(1))
-      },
+    submission.run(async (ticket) => {
+      const choice = await kit.prompts.showModal({ title: '注意', content: texts.warning, cancelText: texts.proceed, confirmText: '算了' })
+      // Only the proceeding button sends; "算了" and the back key close the dialog.
+      if (!choice.cancel || choice.dismissed) return ticket.end()
+      store.rv.showLoading(texts.sending)
+      def.send(store.dispatch, body, {
+        ok: (_data, envelope) => {
+          ticket.leave()
+          log.info(texts.button + '成功', form.id)
+          void def.succeeded({ store, kit }, envelope).then(() => kit.navigation.back(1))
+        },
+        complete: ticket.end,
+      })
     })
   }
 

@@ -1,19 +1,22 @@
 import { defineEndpoint } from './define'
 
+/** Yuan as the service sends money: a number or a numeric text ("56.78"). */
+export type Money = number | string
+
 /** One money movement, in the wallet's latest list and in the log pages. */
 export interface MoneyRecord {
   id: number
   mark: string
   /** Unix seconds as sent; the screens replace it by its date-time text on arrival. */
   create_time: number | string
-  action_money: number
-  delivery_user_money: number
+  action_money: Money
+  delivery_user_money: Money
 }
 
 export interface WalletSummary {
-  money: number
-  in_money: number
-  out_money: number
+  money: Money
+  in_money: Money
+  out_money: Money
   money_log: MoneyRecord[]
 }
 
@@ -50,8 +53,8 @@ export interface AccountFields {
 
 export interface TransferTerms {
   bank_list: PayoutAccount[]
-  money: number
-  min_tixian_money: number
+  money: Money
+  min_tixian_money: Money
   server_fee_ratio: number
   is_allow_apply: boolean
   no_allow_apply_msg: string
@@ -61,17 +64,17 @@ export interface TransferRecord {
   id: number
   type: string
   create_time: number | string
-  transfer_money: number
+  transfer_money: Money
   /** 1 paid out, 2 failed, anything else being processed. */
   status: number
 }
 
 export interface OrderTotals {
-  today_order_sum_money: number
+  today_order_sum_money: Money
   today_order_count: number
-  all_order_sum_money: number
+  all_order_sum_money: Money
   all_order_count: number
-  chart_data: { day_text: string[]; order_count: number[]; sum_money: number[] }
+  chart_data: { day_text: string[]; order_count: number[]; sum_money: Money[] }
 }
 
 /** Multipart upload of a payout account's QR picture, relative to the delivery service base; file part `bank_image`. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { accountText, CHOOSE_BANK, feeFigures, feeLine, formChoices, maskHolder, withdrawAll } from './wallet'
+// The service's own booking rule: the fee line must promise exactly what it books.
+import { FEE_PER_MILLE, feeFen, MIN_TRANSFER_FEN, payoutFen } from '../../../service/src/money'
+import { accountText, centsText, CHOOSE_BANK, feeFigures, feeLine, formChoices, maskHolder, toCents, withdrawAll } from './wallet'
 
 describe('masked account texts', () => {
   it.each([
@@ -17,20 +19,43 @@ describe('masked account texts', () => {
 })
 
 describe('withdrawal figures', () => {
-  it.each([
-    [0.006, 100, { fee: 0.6, net: 99.4, rate: 0.6 }],
-    [0.006, 56, { fee: 0.33, net: 55.67, rate: 0.6 }],
-    [0.006, 1, { fee: 0, net: 1, rate: 0.6 }],
-    [0.015, 12.34, { fee: 0.18, net: 12.16, rate: 1.5 }],
-  ])('ratio %s of %s', (ratio, amount, figures) => expect(feeFigures(ratio, amount)).toEqual(figures))
+  it('for every amount from the minimum to 9999.99 the fee line promises what the service books', () => {
+    const ratio = FEE_PER_MILLE / 1000
+    let wrong = 0
+    for (let fen = MIN_TRANSFER_FEN; fen <= 999_999; fen++) {
+      // The amount as the rider types it, read back into cents as the screen does.
+      const { fee, net } = feeFigures(ratio, toCents(centsText(fen)))
+      if (fee !== feeFen(fen) || net !== payoutFen(fen)) wrong++
+    }
+    expect(wrong).toBe(0)
+  })
 
-  it('writes the fee line', () => expect(feeLine(feeFigures(0.006, 100))).toBe('额外扣除￥0.6手续费，实际到账99.4（费率0.6%取整）'))
+  it.each([
+    [0.006, '100', '额外扣除￥0.6手续费，实际到账99.4（费率0.6%取整）'],
+    [0.006, '10.02', '额外扣除￥0.06手续费，实际到账9.96（费率0.6%取整）'],
+    [0.006, '56', '额外扣除￥0.33手续费，实际到账55.67（费率0.6%取整）'],
+    [0.006, '1', '额外扣除￥0手续费，实际到账1（费率0.6%取整）'],
+    [0.015, '12.34', '额外扣除￥0.18手续费，实际到账12.16（费率1.5%取整）'],
+    ['0.006', '12.349', '额外扣除￥0.07手续费，实际到账12.27（费率0.6%取整）'],
+  ])('ratio %s of %s: %s', (ratio, typed, line) => expect(feeLine(feeFigures(ratio, toCents(typed)))).toBe(line))
 
   it.each([
-    [56.78, 10, { amount: 56 }],
-    [10, 10, { amount: 10 }],
+    ['10.02', 1002],
+    [10.02, 1002],
+    ['0.29', 29],
+    ['12.349', 1234],
+    ['-3', 0],
+    ['abc', 0],
+    ['', 0],
+  ])('%j is %s cents', (value, cents) => expect(toCents(value)).toBe(cents))
+
+  it.each([
+    [56.78, 10, { cents: 5600 }],
+    ['56.78', '10.00', { cents: 5600 }],
+    ['10.00', '10.00', { cents: 1000 }],
     [5, 10, { toast: '最低提现金额：10元起，请阅读提现规则' }],
-  ])('withdrawing all of %s with minimum %s', (balance, minimum, result) => expect(withdrawAll(balance, minimum)).toEqual(result))
+    ['9.99', '10.00', { toast: '最低提现金额：10元起，请阅读提现规则' }],
+  ])('withdrawing all of %j with minimum %j', (balance, minimum, result) => expect(withdrawAll(balance, minimum)).toEqual(result))
 })
 
 describe('the account form pickers', () => {

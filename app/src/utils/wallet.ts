@@ -28,25 +28,55 @@ export function accountText(account: MaskableAccount, { withBank = false }: { wi
   return withBank ? account.bank_name + ' | ' + text : text
 }
 
+/**
+ * Money as whole cents: every figure the wallet computes is an integer of cents, read from the
+ * decimal digits of what was typed or sent ("10.02" and 10.02 are 1002), so no float ever rounds.
+ */
+export function toCents(value: number | string): number {
+  return Math.round(formatPriceNumber(value) * 100)
+}
+
+/** Cents as the yuan figure the screens write: 995 → "9.95", 9940 → "99.4", 1000 → "10". */
+export function centsText(cents: number): string {
+  const whole = Math.floor(cents / 100)
+  const fraction = String(cents % 100).padStart(2, '0').replace(/0+$/, '')
+  return fraction ? `${whole}.${fraction}` : String(whole)
+}
+
+const PER_MILLION = 1_000_000
+
+/** A fee ratio (0.006) in millionths (6000), the unit in which the fee is computed exactly. */
+const ratioPerMillion = (ratio: number | string) => Math.max(0, Math.round(Number(ratio) * PER_MILLION) || 0)
+
+/** The fee of an amount in cents: the ratio's share, cut to whole cents (as the service books it). */
+export function feeCents(ratio: number | string, amountCents: number): number {
+  const share = amountCents * ratioPerMillion(ratio)
+  return (share - (share % PER_MILLION)) / PER_MILLION
+}
+
 export interface FeeFigures {
+  /** The fee, cents. */
   fee: number
+  /** What arrives: the amount less the fee, cents. */
   net: number
-  /** The ratio as a percentage. */
+  /** The ratio as a percentage, cut to two decimals. */
   rate: number
 }
 
-/** The fee the service deducts, what arrives, and the rate, each cut to whole cents. */
-export function feeFigures(ratio: number, amount: number): FeeFigures {
-  const fee = formatPriceNumber(ratio * amount)
-  return { fee, net: formatPriceNumber(amount - fee), rate: formatPriceNumber(100 * ratio) }
+/** The fee the service deducts and what arrives, both in cents, and the rate. */
+export function feeFigures(ratio: number | string, amountCents: number): FeeFigures {
+  const fee = feeCents(ratio, amountCents)
+  return { fee, net: amountCents - fee, rate: formatPriceNumber(100 * Number(ratio)) }
 }
 
-export const feeLine = ({ fee, net, rate }: FeeFigures) => `额外扣除￥${fee}手续费，实际到账${net}（费率${rate}%取整）`
+export const feeLine = ({ fee, net, rate }: FeeFigures) => `额外扣除￥${centsText(fee)}手续费，实际到账${centsText(net)}（费率${rate}%取整）`
 
-/** "全部提现": the balance's whole yuan, or the toast when the balance is below the minimum. */
-export function withdrawAll(balance: number, minimum: number): { amount: number } | { toast: string } {
-  if (Number(balance) < Number(minimum)) return { toast: `最低提现金额：${minimum}元起，请阅读提现规则` }
-  return { amount: Math.floor(Number(balance)) }
+/** "全部提现": the balance's whole yuan in cents, or the toast when the balance is below the minimum. */
+export function withdrawAll(balance: number | string, minimum: number | string): { cents: number } | { toast: string } {
+  const balanceCents = toCents(balance)
+  const minimumCents = toCents(minimum)
+  if (balanceCents < minimumCents) return { toast: `最低提现金额：${centsText(minimumCents)}元起，请阅读提现规则` }
+  return { cents: balanceCents - (balanceCents % 100) }
 }
 
 /** Every record's `create_time` replaced by its date-time text. */

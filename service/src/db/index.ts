@@ -15,7 +15,6 @@ import { transfersTable } from './transfers'
 import { statsTable } from './stats'
 import { partnerApplicationsTable } from './partnerApplications'
 import { appVersionsTable } from './appVersions'
-import { riderTotalsTable } from './riderTotals'
 import { orderMovesTable } from './orderMoves'
 import { orderDetailsTable } from './orderDetails'
 import { tasksTable } from './tasks'
@@ -62,7 +61,6 @@ export function openStore(dataDir: string) {
     stats: statsTable(db),
     partnerApplications: partnerApplicationsTable(db),
     appVersions: appVersionsTable(db),
-    riderTotals: riderTotalsTable(db),
     tasks: tasksTable(db),
     orderReports: orderReportsTable(db, ledger, orderMoves),
     close: () => db.close(),

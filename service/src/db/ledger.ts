@@ -48,9 +48,6 @@ export function ledgerTable(db: Db) {
     'SELECT * FROM money_log WHERE rider_id = ? AND direction = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   )
   const latest = db.prepare<[number, number], MoneyLogRow>('SELECT * FROM money_log WHERE rider_id = ? ORDER BY id DESC LIMIT ?')
-  const inSince = db.prepare<[number, number], { fen: number | null }>(
-    "SELECT SUM(amount_fen) AS fen FROM money_log WHERE rider_id = ? AND direction = 'in' AND created_at >= ?",
-  )
 
   const nextRef = db.prepare<[string], { next: number }>('SELECT COALESCE(MAX(ref_id), 0) + 1 AS next FROM money_log WHERE source = ?')
   const incomeRows = db.prepare<[number, number], { amount_fen: number; created_at: number }>(
@@ -90,8 +87,6 @@ export function ledgerTable(db: Db) {
     nextRefId: (source: string) => nextRef.get(source)?.next ?? 1,
     /** Earnings (every credit but a refunded withdrawal) booked at or after a time, oldest first. */
     earningsSince: (riderId: number, since: number) => incomeRows.all(riderId, since),
-    /** Income booked at or after a time (Unix seconds). */
-    incomeSince: (riderId: number, since: number) => inSince.get(riderId, since)?.fen ?? 0,
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Store } from './index'
 import type { ArticleInput } from './articles'
+import { FEE_PER_MILLE, MIN_TRANSFER_FEN, yuanText } from '../money'
 
 /** The demo teams' pages: the first is the seed's own team, the others have no members yet. */
 const TEAMS = [
@@ -63,17 +64,23 @@ function brandGuide(id: number, brand: string, system: string, steps: string[], 
   }
 }
 
-export const CONTENT_ARTICLES: ArticleInput[] = [
-  {
+/** The withdrawal rules as the wallet applies them: its minimum and fee, the kinds of account it pays to. */
+function withdrawalRules(): ArticleInput {
+  return {
     id: 20,
     title: '提现规则',
     content: [
-      '一、提现金额\n单次提现金额不低于1元，不超过钱包可提现余额。',
-      '二、到账时间\n提现申请提交后，平台将在1至3个工作日内审核并打款至您绑定的收款账户。',
-      '三、收款账户\n请绑定本人实名的微信、支付宝或银行卡账户，因账户信息错误导致的打款失败，款项将退回钱包。',
-      '四、其他\n如有疑问，请联系在线客服。',
+      `一、提现金额\n单次提现金额不低于${yuanText(MIN_TRANSFER_FEN).replace(/\.00$/, '')}元，不超过钱包可提现余额。`,
+      `二、手续费\n每笔提现收取提现金额的${FEE_PER_MILLE / 10}%作为手续费，不足1分的部分不收；手续费从提现金额中扣除，申请时页面显示的“实际到账”即为到账金额。`,
+      '三、到账时间\n提现申请提交后，平台将在1至3个工作日内审核并打款至您绑定的收款账户。',
+      '四、收款账户\n请绑定本人实名的微信钱包（需上传本人的微信收款码）或银行卡账户。因账户信息错误导致打款失败的，提现金额（含手续费）将全额退回钱包。',
+      '五、其他\n如有疑问，请联系在线客服。',
     ].join('\n\n'),
-  },
+  }
+}
+
+export const CONTENT_ARTICLES: ArticleInput[] = [
+  withdrawalRules(),
   brandGuide(
     26,
     '小米手机',
@@ -91,7 +98,11 @@ export const CONTENT_ARTICLES: ArticleInput[] = [
  * The teams' pages and the articles beyond the first two, once per database (also on one
  * seeded before they existed); a marker in `meta` records that it ran.
  */
+/** The first seeded rules named a 1 yuan minimum the wallet never had; a database seeded with them gets the rules it applies. */
+const OUTDATED_RULES = '单次提现金额不低于1元'
+
 export function seedContent(store: Store, now: number): void {
+  if (store.articles.findById(20)?.content.includes(OUTDATED_RULES)) store.articles.put(withdrawalRules(), now)
   if (store.meta.get('content_seeded_at')) return
   store.db.transaction(() => {
     const [first, ...others] = TEAMS

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { businessCalendar } from '../businessDay'
 import type { Context } from '../context'
 import { ok, Refusal } from '../envelope'
+import { riderFigures } from '../stats'
+import { yuan } from '../wallet'
 import { endpoint } from './endpoint'
 import { wechatAuth, wechatProfileOf } from './user'
 
@@ -11,24 +14,10 @@ export const MEMBER_MSG = {
   bound: '绑定成功',
 } as const
 
-/** The operator's day and month begin at midnight in China (UTC+8, no daylight saving). */
-const CHINA_OFFSET_S = 8 * 3600
-
-export function dayStart(seconds: number): number {
-  const local = seconds + CHINA_OFFSET_S
-  return local - (local % 86400) - CHINA_OFFSET_S
-}
-
-export function monthStart(seconds: number): number {
-  const local = new Date((seconds + CHINA_OFFSET_S) * 1000)
-  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) / 1000 - CHINA_OFFSET_S
-}
-
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-
 /** The member centre's figures and the WeChat binding of a signed-in rider. */
 export async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { auth, store, clock, accounts } = ctx
+  const figures = riderFigures(store, businessCalendar(ctx.settings.businessTimeZone))
 
   endpoint(app, auth, {
     paths: ['delivery_user/user_total'],
@@ -37,8 +26,8 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: Context
     handler: (_input, request) => {
       const now = clock.seconds()
       return ok({
-        today_in_money: yuan(store.ledger.incomeSince(request.riderId, dayStart(now))),
-        month_count: store.riderTotals.finishedSince(request.riderId, monthStart(now)),
+        today_in_money: yuan(figures.incomeSince(request.riderId, figures.calendar.dayStart(now))),
+        month_count: figures.deliveredSince(request.riderId, figures.calendar.monthStart(now)),
       })
     },
   })

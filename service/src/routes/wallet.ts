@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { businessCalendar } from '../businessDay'
 import type { Context } from '../context'
 import { ok } from '../envelope'
 import { orderTotals } from '../stats'
@@ -12,6 +13,7 @@ const limitSchema = { type: 'integer', minimum: 1, maximum: 50 }
 export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { auth, store, clock } = ctx
   const wallet = createWallet(ctx)
+  const calendar = businessCalendar(ctx.settings.businessTimeZone)
 
   endpoint(app, auth, {
     paths: bothSpellings('delivery_user/user_money'),
@@ -34,6 +36,6 @@ export async function walletRoutes(app: FastifyInstance, { ctx }: { ctx: Context
     paths: ['delivery_order/order_total'],
     method: 'POST',
     signedIn: true,
-    handler: (_input, request) => orderTotals(store, request.riderId, clock.seconds()),
+    handler: (_input, request) => orderTotals(store, calendar, request.riderId, clock.seconds()),
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { fail } from '../envelope'
 import { contentControls } from './contentControls'
+import { effectControls } from './effectControls'
 import { faultControls } from './faultControls'
 import { moneyControls } from './moneyControls'
 import { orderControls } from './orderControls'
@@ -30,6 +31,7 @@ const CONTROLS: readonly ((app: FastifyInstance, ctx: Context) => Promise<void>)
   contentControls,
   versionControls,
   faultControls,
+  effectControls,
 ]
 
 /**

@@ -26,6 +26,8 @@ export const FAULT_MSG = '模拟故障'
 export function createFaults() {
   let faults: Fault[] = []
   let nextId = 1
+  /** Requests seen per path since the last clearing, so tests can count what the app sent. */
+  const seen = new Map<string, number>()
 
   return {
     add(fault: Omit<Fault, 'id'>): Fault {
@@ -37,6 +39,11 @@ export function createFaults() {
       faults = []
     },
     list: (): readonly Fault[] => faults,
+    /** Counts one request of the path. */
+    see: (path: string) => void seen.set(path, (seen.get(path) ?? 0) + 1),
+    /** Requests per path since the last clearing. */
+    seen: (): Record<string, number> => Object.fromEntries(seen),
+    clearSeen: () => seen.clear(),
 
     /** The first fault for this path, counted as used once. */
     take(path: string): Fault | undefined {
@@ -64,6 +71,7 @@ export async function dropAnswerHook(request: FastifyRequest, reply: FastifyRepl
 export function faultHook(faults: Faults, prefix: string) {
   return async function applyFault(request: FastifyRequest, reply: FastifyReply) {
     const path = request.url.split('?')[0].slice(prefix.length)
+    faults.see(path)
     const fault = faults.take(path)
     if (!fault) return
     if (fault.delay_ms) await sleep(fault.delay_ms)

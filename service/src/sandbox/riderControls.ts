@@ -15,6 +15,8 @@ interface RiderInput {
   auth_status?: number
   partner_id?: number
   nickname?: string
+  /** The verified name, the one holder a payout account may have. */
+  real_name?: string
 }
 
 /**
@@ -36,6 +38,7 @@ export async function riderControls(app: FastifyInstance, ctx: Context) {
           auth_status: { type: 'integer', enum: [0, 1, 2] },
           partner_id: { type: 'integer', minimum: 0 },
           nickname: { type: 'string', minLength: 1, maxLength: 20 },
+          real_name: { type: 'string', pattern: '^[\\u4e00-\\u9fa5]{2,5}$' },
         },
       },
     },
@@ -47,6 +50,7 @@ export async function riderControls(app: FastifyInstance, ctx: Context) {
         auth_status: body.auth_status,
         partner_id: body.partner_id === undefined ? undefined : body.partner_id || null,
         nickname: body.nickname,
+        real_name: body.real_name,
       }
       const now = clock.seconds()
       const existing = store.riders.findByPhone(body.phone)

@@ -7,7 +7,7 @@ export interface SystemInfo {
   /** Width of the app's phone column in px; rpx is 1/750 of it. */
   windowWidth: number
   windowHeight: number
-  /** Device pixels per px (the map's margins on Android are device pixels). */
+  /** Device pixels per px: what a canvas needs to draw sharp; the map's margins on Android are device pixels. */
   pixelRatio: number
 }
 

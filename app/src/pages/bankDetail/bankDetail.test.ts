@@ -65,4 +65,30 @@ describe('the payout account form', () => {
     expect(app.kit.http.pendingUploads).toEqual([])
     expect(toastOf(app.kit)).toBe('保存成功')
   })
+
+  it('closing the QR dialog with the back key opens no album', async () => {
+    const app = await openForm()
+    await app.page().find('[data-slot="qr"]').trigger('click')
+    await app.settle()
+    app.kit.navigation.pressBack()
+    await app.settle()
+    expect([app.kit.prompts.state.dialogs, app.kit.camera.requests]).toEqual([[], []])
+  })
+
+  it.each([
+    ['without a picture: saved, going back', false, 0],
+    ['with a picture: saved, its upload out', true, 1],
+  ])('two taps on "保 存" %s send one save', async (_name, withPicture, uploads) => {
+    const app = await openForm()
+    if (withPicture) await pickQr(app)
+    await app.page().find('form').trigger('submit')
+    await app.page().find('form').trigger('submit')
+    await app.settle()
+    expect(app.kit.http.log.filter((c) => c.url === UPDATE)).toHaveLength(1)
+    app.kit.http.calls.find((c) => c.options.url === UPDATE)!.respond({ code: 1, msg: '保存成功', data: { ...BLANK, id: 12 } })
+    await app.settle()
+    await app.page().find('form').trigger('submit')
+    await app.settle()
+    expect([app.kit.http.log.filter((c) => c.url === UPDATE).length, app.kit.http.pendingUploads.length]).toEqual([1, uploads])
+  })
 })

@@ -111,6 +111,40 @@ describe('the detail screen', () => {
     expect(app.store.globalData).toMatchObject({ isReloadIndex: false, isReloadOrder: false })
   })
 
+  it('a second "立即接单" after its answer, before the reload shows the new status, sends nothing and beeps once', async () => {
+    let status = 1
+    const { app, device } = await openDetail(
+      () => detail(status),
+      (path) => {
+        if (path === 'delivery_order/accept') status = 2
+        return { code: 1, msg: '接单成功', data: null }
+      },
+    )
+    const bar = () => app.page().find('.rv-detail__action')
+    await bar().trigger('click')
+    await advance(app, 300)
+    await bar().trigger('click')
+    await app.settle()
+    expect([calls(app.kit.http, 'delivery_order/accept').length, device.calls.filter((c) => c.startsWith('beep'))]).toEqual([1, ['beep:1']])
+    await advance(app, 200)
+    expect(bar().text()).toBe('长按->确认取货')
+  })
+
+  it('a long press held while the reload changes the bar does nothing', async () => {
+    let status = 3
+    const { app } = await openDetail(() => detail(status))
+    const bar = () => app.page().find('.rv-detail__action')
+    await bar().trigger('pointerdown')
+    status = 4
+    app.store.globalData.isReloadDetail = true
+    await app.kit.navigation.push('/pages/about/about')
+    await app.settle()
+    app.kit.navigation.pressBack()
+    await app.settle()
+    await advance(app, 400)
+    expect(calls(app.kit.http, 'delivery_order/finish')).toHaveLength(0)
+  })
+
   it('a delivery by long press; the reload 500 ms later does not run once the screen is gone', async () => {
     const { app } = await openDetail(() => detail(3))
     const button = app.page().find('.rv-detail__action')

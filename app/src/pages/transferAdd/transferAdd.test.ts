@@ -72,6 +72,25 @@ describe('the withdrawal screen', () => {
     expect(app.top()?.route).toBe('pages/user/user')
   })
 
+  it.each([
+    ['accepted: nothing more is sent before the screen has gone', 1, 1],
+    ['refused: the button is usable again', 0, 2],
+  ])('two taps, %s', async (_name, code, sends) => {
+    const app = await openWithdrawal(terms({ money: '56.78', min_tixian_money: '10.00' }))
+    await type(app, '10.02')
+    expect(feeRow(app).text()).toBe('额外扣除￥0.06手续费，实际到账9.96（费率0.6%取整）')
+    await submit(app)
+    await submit(app)
+    const adds = () => app.kit.http.log.filter((c) => c.url === ADD)
+    expect(adds()).toHaveLength(1)
+    app.kit.http.calls.find((c) => c.options.url === ADD)!.respond({ code, msg: code ? '提现申请已提交，请等待处理' : '模拟故障', data: null })
+    await app.settle()
+    app.kit.clock.advance(300)
+    expect(app.page().find('button[type="submit"]').attributes('disabled') !== undefined).toBe(code === 1)
+    await submit(app)
+    expect(adds()).toHaveLength(sends)
+  })
+
   it('with no account asks to set one up; cancelling goes back', async () => {
     const app = await openWithdrawal(terms({ bank_list: [] }))
     const dialog = app.kit.prompts.state.dialogs.at(-1)!
