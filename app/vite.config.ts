@@ -12,6 +12,9 @@ import { framePolicy } from './build/framePolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
+/** The screen every start opens, and the one it moves to without a stored sign-in. */
+const ENTRY_SCREEN = 'src/pages/index/index.vue'
+const SIGNED_OUT_SCREEN = 'src/pages/login/login.vue'
 
 export default defineConfig({
   root,
@@ -29,9 +32,14 @@ export default defineConfig({
     ...(process.env.VITEST
       ? []
       : [
-          installableApp(),
+          ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN] }),
           pushWorker(),
-          startPreload({ entryScreen: 'src/pages/index/index.vue', signedOutScreen: 'src/pages/login/login.vue', tokenKey: 'rider:token' }),
+          startPreload({
+            entryScreen: ENTRY_SCREEN,
+            signedOutScreen: SIGNED_OUT_SCREEN,
+            tokenKey: 'rider:token',
+            launchPicture: { address: '/static/logo.png', file: fileURLToPath(new URL('./src/static/logo.png', import.meta.url)) },
+          }),
           precompress(),
         ]),
   ],

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Lighthouse's mobile preset (simulated slow 4G, 4× CPU) on the built app, as `npm run serve`
-// serves it: the login screen (nothing stored) and the task hall (signed in as a seed rider).
-// Then the cold-start comparison: the app and a bare Vue page built with the same Vite, both served
-// by one plain static server without compression, their LCP side by side.
-// Not part of `npm test`: it takes a few minutes. Uses Debian's Chromium (CHROMIUM_PATH or
+// serves it: the login screen (nothing stored), and the screens a rider lives in, each signed in as
+// the app stores a sign-in (token and profile in storage, the position allowed and known): the task
+// hall of a verified rider with orders around, my tasks with an accepted order, and the wallet
+// with income booked. Then the cold-start comparison: the app and a bare Vue page built with the
+// same Vite, both served by one plain static server without compression, LCP and FCP side by side.
+// Not part of `npm test`: it takes several minutes. Uses Debian's Chromium (CHROMIUM_PATH or
 // /usr/bin/chromium); builds into temporary folders and starts its own service on a free port with a
 // temporary DATA_DIR, so app/dist and service/data stay as they are.
 // LIGHTHOUSE_RUNS (default 3) runs per page; the median run counts. Exit status 1 when a budget is missed.
@@ -24,7 +26,9 @@ import { build as viteBuild } from 'vite'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
-const BUDGET = { performance: 98, accessibility: 95, 'best-practices': 100, lcpMs: 1500, cls: 0.02, lcpRatio: 1.3 }
+const BUDGET = { performance: 98, accessibility: 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02, startRatio: 1.3 }
+/** Where the rider stands: the orders are published around it. */
+const HERE = { latitude: 31.2304, longitude: 121.4737 }
 const SEED_RIDER = '13800000003'
 const work = mkdtempSync(path.join(tmpdir(), 'rider-lighthouse-'))
 const cleanups = []
@@ -117,7 +121,7 @@ async function audit(url, { categories, prepare }) {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
-    if (prepare) await prepare(page)
+    if (prepare) await prepare(page, browser)
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: !!prepare }, undefined, page)
     await browser.disconnect()
     const lhr = result.lhr
@@ -131,6 +135,8 @@ async function audit(url, { categories, prepare }) {
       cls: metric('cumulative-layout-shift'),
       si: metric('speed-index'),
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      // What moved, and by how much of the layout-shift score.
+      shifts: (lhr.audits['layout-shifts']?.details?.items ?? []).map((item) => `${item.node?.snippet ?? item.node?.selector ?? '?'} (${Number(item.score).toFixed(3)})`),
       failing: Object.values(lhr.audits)
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'manual')
         .filter((a) => lhr.categories.accessibility?.auditRefs.some((r) => r.id === a.id && r.weight > 0) || lhr.categories['best-practices']?.auditRefs.some((r) => r.id === a.id && r.weight > 0))
@@ -158,21 +164,61 @@ function check(label, ok) {
   return `${label} ${ok ? 'ok' : 'MISSED'}`
 }
 
-function report(name, r) {
+const rows = []
+
+/**
+ * Prints one screen's median run and checks it against the budgets: LCP where `lcp` is set, and
+ * accessibility where `a11y` is (its score is printed for every screen).
+ */
+function report(name, r, { lcp = true, a11y = true } = {}) {
   console.log(`\n${name}`)
   console.log(`  scores: ${Object.entries(r.scores).map(([c, v]) => `${c} ${v}`).join(', ')}`)
   console.log(`  LCP ${s(r.lcp)}, FCP ${s(r.fcp)}, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, Speed Index ${s(r.si)}`)
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
+  for (const shift of r.shifts) console.log(`  layout shift: ${shift}`)
   if (r.failing.length) console.log(`  audits that cost points: ${r.failing.join(', ')}`)
   for (const item of r.lowContrast) console.log(`    low contrast: ${item}`)
   const budgets = [
     check(`performance ≥ ${BUDGET.performance}`, r.scores.performance >= BUDGET.performance),
-    check(`accessibility ≥ ${BUDGET.accessibility}`, r.scores.accessibility >= BUDGET.accessibility),
+    ...(a11y ? [check(`accessibility ≥ ${BUDGET.accessibility}`, r.scores.accessibility >= BUDGET.accessibility)] : []),
     check(`best practices ${BUDGET['best-practices']}`, r.scores['best-practices'] >= BUDGET['best-practices']),
-    check(`LCP ≤ ${s(BUDGET.lcpMs)}`, r.lcp <= BUDGET.lcpMs),
+    check(`TBT ≤ ${BUDGET.tbtMs} ms`, r.tbt <= BUDGET.tbtMs),
+    ...(lcp ? [check(`LCP ≤ ${s(BUDGET.lcpMs)}`, r.lcp <= BUDGET.lcpMs)] : []),
     check(`CLS ≤ ${BUDGET.cls}`, r.cls <= BUDGET.cls),
   ]
   console.log(`  budgets: ${budgets.join('; ')}`)
+  rows.push(`| ${name.split(' (')[0]} | ${r.scores.performance} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} |`)
+}
+
+const postJson = async (url, body, token) =>
+  (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token && { token }) }, body: JSON.stringify(body) })).json()
+
+/** The seed rider at work: orders around, one accepted (my tasks), income booked (wallet). */
+async function riderAtWork(service) {
+  const token = (await postJson(service + '/sandbox/tokens', { phone: SEED_RIDER })).data.token
+  await postJson(service + '/sandbox/orders', { phone: SEED_RIDER, ...HERE, count: 10 })
+  await postJson(service + '/sandbox/orders', { phone: SEED_RIDER, ...HERE, assign: true })
+  const open = await postJson(service + '/delivery/delivery_order/getList', { page: 1, limit: 10, ...HERE, action_type: 'new' }, token)
+  const first = open.data?.list?.[0]
+  if (first) await postJson(service + '/delivery/delivery_order/accept', { id: first.id, ...HERE }, token)
+  await postJson(service + `/sandbox/riders/${SEED_RIDER}/money`, { amount: 56.78 })
+  const userInfo = (await postJson(service + '/delivery/delivery_user/detail', {}, token)).data
+  return { token, userInfo }
+}
+
+/** Plants the sign-in the way the app keeps it, and lets the page read the position. */
+const signedIn = (service, { token, userInfo }) => async (page, browser) => {
+  await browser.defaultBrowserContext().overridePermissions(service, ['geolocation'])
+  await page.setGeolocation(HERE)
+  // A page of the origin without the app, to plant the sign-in before the audited load.
+  await page.goto(service + '/favicon.ico')
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('rider:token', JSON.stringify(t))
+      localStorage.setItem('rider:userInfo', JSON.stringify(u))
+    },
+    [token, userInfo],
+  )
 }
 
 try {
@@ -181,17 +227,15 @@ try {
   build(appDist)
   await buildBarePage(bareDist)
   const service = await startService(appDist)
-  const token = (await (await fetch(service + '/sandbox/tokens', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: SEED_RIDER }) })).json()).data.token
+  const rider = await riderAtWork(service)
   const all = ['performance', 'accessibility', 'best-practices']
   console.log(`Lighthouse mobile preset, ${RUNS} run(s) per page, median by LCP`)
 
-  report('Login screen (nothing stored), npm run serve', await median(service + '/', { categories: all }))
-  const signIn = async (page) => {
-    // A page of the origin without the app, to plant the sign-in before the audited load.
-    await page.goto(service + '/favicon.ico')
-    await page.evaluate((t) => localStorage.setItem('rider:token', JSON.stringify(t)), token)
-  }
-  report(`Task hall (signed in as ${SEED_RIDER}), npm run serve`, await median(service + '/', { categories: all, prepare: signIn }))
+  report('Login (nothing stored), npm run serve', await median(service + '/', { categories: all }))
+  const prepare = signedIn(service, rider)
+  report(`Hall (verified rider ${SEED_RIDER} with orders), npm run serve`, await median(service + '/', { categories: all, prepare }))
+  report('My tasks (an accepted order), npm run serve', await median(service + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: false })
+  report('Wallet (income booked), npm run serve', await median(service + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: false })
 
   const plainApp = await listen(plainStatic(appDist))
   const plainBare = await listen(plainStatic(bareDist))
@@ -201,10 +245,15 @@ try {
   pairs.sort((a, b) => a.app.lcp / a.bare.lcp - b.app.lcp / b.bare.lcp)
   const mid = pairs[Math.floor(pairs.length / 2)]
   const ratio = mid.app.lcp / mid.bare.lcp
+  const fcpRatio = mid.app.fcp / mid.bare.fcp
   console.log('\nCold start, both from a plain static server without compression (median pair by LCP ratio)')
   console.log(`  login screen: LCP ${s(mid.app.lcp)}, FCP ${s(mid.app.fcp)} (LCP element: ${mid.app.lcpElement})`)
   console.log(`  bare Vue page: LCP ${s(mid.bare.lcp)}, FCP ${s(mid.bare.fcp)}`)
-  console.log(`  LCP ratio ${ratio.toFixed(2)}× (FCP ${(mid.app.fcp / mid.bare.fcp).toFixed(2)}×): ${check(`≤ ${BUDGET.lcpRatio}×`, ratio <= BUDGET.lcpRatio)}`)
+  console.log(`  LCP ratio ${ratio.toFixed(2)}×: ${check(`≤ ${BUDGET.startRatio}×`, ratio <= BUDGET.startRatio)}; FCP ratio ${fcpRatio.toFixed(2)}×: ${check(`≤ ${BUDGET.startRatio}×`, fcpRatio <= BUDGET.startRatio)}`)
+
+  console.log('\n| | Perf | LCP | TBT | CLS |\n|---|---|---|---|---|')
+  for (const row of rows) console.log(row)
+  console.log(`| Cold start, login vs a bare Vue page | | LCP ${ratio.toFixed(2)}×, FCP ${fcpRatio.toFixed(2)}× | | |`)
   process.exitCode = failed ? 1 : 0
 } finally {
   for (const stop of cleanups.reverse()) await stop()

@@ -1,7 +1,10 @@
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { manifest } from '../src/manifest.ts'
 import { MAIN_COLOR } from '../src/settings.ts'
 import { PUSH_WORKER_FILE } from './pushWorker.ts'
+import { AUDIO_DIR, ORDER_ALERT_CLIPS } from '../src/utils/clips.ts'
+import { chunkOf, closure, type Bundle } from './startPreload.ts'
 
 /**
  * Addresses the service worker never answers: the delivery and general services, the
@@ -9,16 +12,47 @@ import { PUSH_WORKER_FILE } from './pushWorker.ts'
  */
 export const NETWORK_ONLY = /^\/(delivery|api|index|sandbox)(\/|$)/
 
+export interface InstallableAppOptions {
+  /** Source files of the screens a start can open first (the task hall, the login screen). */
+  firstScreens: string[]
+}
+
+/** Fixed-name files every start needs: the page, its icon font, the logo of the launch and login screens. */
+const SHELL = ['index.html', 'static/iconfont.ttf', 'static/logo.png']
+
 /**
- * The installable app: its web app manifest and a service worker that precaches the app shell,
- * the icon font, the pictures and the voice clips of this build.
+ * What the worker fetches when it installs: the shell, the entry with the first screens' code, and
+ * the order alert clips. Everything else (other screens, the chart, articles, pictures of screens a
+ * rider rarely opens, the other clips) is kept the first time it is used.
+ */
+export function precacheSelection(bundle: Bundle, firstScreens: string[]): Set<string> {
+  const files = new Set<string>(SHELL)
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, files)
+  for (const source of firstScreens) closure(bundle, chunkOf(bundle, source), files)
+  for (const clip of ORDER_ALERT_CLIPS) files.add(AUDIO_DIR.slice(1) + clip)
+  return files
+}
+
+/**
+ * The installable app: its web app manifest and a service worker that precaches what a start
+ * needs (`precacheSelection`) and keeps the rest of the app's own files at their first use.
  *
  * A new build's worker installs beside the running one and waits; the app asks it to take over
  * at its next start (kit/serviceWorker), before any screen loads, so a page never mixes the
- * chunks of two builds.
+ * chunks of two builds. The worker is generated; handlers of its own (push) go into a script,
+ * `push-sw.js` (build/pushWorker.ts), named in `workbox.importScripts`.
  */
-export function installableApp() {
-  return VitePWA({
+export function installableApp(options: InstallableAppOptions): Plugin[] {
+  let precached = new Set<string>()
+  const selection: Plugin = {
+    name: 'precache-selection',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      precached = precacheSelection(bundle as Bundle, options.firstScreens)
+    },
+  }
+  const pwa = VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     filename: 'sw.js',
@@ -42,10 +76,11 @@ export function installableApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,ico,ttf,woff,woff2,mp3,wav,m4a,aac}'],
+      globPatterns: ['**/*.{js,css,html,png,ttf,mp3}'],
       globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js', PUSH_WORKER_FILE],
       // The push and notification handlers (build/pushWorker.ts); the browser checks it for updates with the worker.
       importScripts: [PUSH_WORKER_FILE],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => precached.has(entry.url)), warnings: [] })],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [NETWORK_ONLY],
       cleanupOutdatedCaches: true,
@@ -53,6 +88,21 @@ export function installableApp() {
       skipWaiting: false,
       // Hashed file names already tell builds apart; only the fixed ones need a revision.
       dontCacheBustURLsMatching: /^assets\//,
+      runtimeCaching: [
+        {
+          // A hashed file never changes: kept at first use, the oldest dropped beyond a few builds' worth.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-assets', expiration: { maxEntries: 200 } },
+        },
+        {
+          // Pictures and clips of fixed names: shown from the cache, brought up to date behind it.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'app-static', expiration: { maxEntries: 120 } },
+        },
+      ],
     },
   })
+  return [selection, ...pwa]
 }

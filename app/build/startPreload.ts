@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
+export type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
 
 export interface StartPreloadOptions {
   /** The screen every start opens (the task hall). */
@@ -9,10 +10,12 @@ export interface StartPreloadOptions {
   signedOutScreen: string
   /** Where the app keeps its token (the web storage's prefix + "token"), as JSON text. */
   tokenKey: string
+  /** The launch picture's address in index.html and its PNG file, written into the page itself. */
+  launchPicture?: { address: string; file: string }
 }
 
 /** The files a chunk needs before it runs: itself, its static imports and their CSS. */
-function closure(bundle: Bundle, fileName: string, files = new Set<string>()): Set<string> {
+export function closure(bundle: Bundle, fileName: string, files = new Set<string>()): Set<string> {
   const chunk = bundle[fileName]
   if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return files
   files.add(fileName)
@@ -21,16 +24,27 @@ function closure(bundle: Bundle, fileName: string, files = new Set<string>()): S
   return files
 }
 
-function chunkOf(bundle: Bundle, source: string): string {
+/** The output file of the chunk built from this source file. */
+export function chunkOf(bundle: Bundle, source: string): string {
   const found = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(source))
   if (!found) throw new Error(`start-preload: the build has no chunk for ${source}`)
   return found.fileName
 }
 
+/**
+ * Scripts ask for a low fetch priority: the launch picture draws without them, so they are no
+ * render-blocking resources, and on a phone's network they let the page itself come first.
+ */
+const SCRIPT_PRIORITY = 'low'
+
 const link = (href: string): HtmlTagDescriptor =>
   href.endsWith('.css')
     ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' }
-    : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' }
+    : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: SCRIPT_PRIORITY, href }, injectTo: 'head' }
+
+/** The entry's own script tag, with the same priority. */
+const lowerEntryPriority = (html: string) =>
+  html.replace(/<script type="module" crossorigin src=/g, `<script type="module" crossorigin fetchpriority="${SCRIPT_PRIORITY}" src=`)
 
 /**
  * Lets the browser fetch the first screen's code while the entry loads, instead of one chunk
@@ -55,6 +69,16 @@ function inlineEntryCss(html: string, bundle: Bundle): string {
   })
 }
 
+/**
+ * The launch picture as a data address: it paints with the page's first frame instead of waiting
+ * for a download that competes with the scripts (the screens keep loading it by its address).
+ */
+function inlineLaunchPicture(html: string, picture: StartPreloadOptions['launchPicture']): string {
+  if (!picture) return html
+  const data = 'data:image/png;base64,' + readFileSync(picture.file).toString('base64')
+  return html.replace(`src="${picture.address}"`, `src="${data}"`)
+}
+
 export function startPreload(options: StartPreloadOptions): Plugin {
   return {
     name: 'start-preload',
@@ -75,14 +99,14 @@ export function startPreload(options: StartPreloadOptions): Plugin {
   if (token) return
   files.forEach(function (href) {
     var l = document.createElement('link')
-    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style' } else l.rel = 'modulepreload'
+    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style' } else { l.rel = 'modulepreload'; l.setAttribute('fetchpriority', ${JSON.stringify(SCRIPT_PRIORITY)}) }
     l.crossOrigin = ''
     l.href = href
     document.head.appendChild(l)
   })
 })(${JSON.stringify(signedOut.map(href))})`
         return {
-          html: inlineEntryCss(html, bundle),
+          html: lowerEntryPriority(inlineLaunchPicture(inlineEntryCss(html, bundle), options.launchPicture)),
           tags: [...entryFiles.map((f) => link(href(f))), { tag: 'script', children: script, injectTo: 'head' }],
         }
       },

@@ -2,18 +2,17 @@ import { createWebKit } from '@/kit/web'
 import type { Kit } from '@/kit'
 import type { BackgroundPushHost } from '@/kit/backgroundPush/types'
 import { createWebApps } from '@/kit/apps/web'
-import { createWebCamera } from '@/kit/camera/web'
 import { createWebAudio } from '@/kit/audio/web'
 import { createWebClock } from '@/kit/clock/web'
 import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
-import { createWebLocation } from '@/kit/location/web'
+import type { WebLocationOptions } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
 import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
-import { listenToAppWorker, registerAppWorker } from '@/kit/serviceWorker/web'
+import { listenToAppWorker, startAppWorker } from '@/kit/serviceWorker/web'
 import { createWebVoiceService } from '@/kit/voiceService/web'
 import { createWebWakeLock } from '@/kit/wakeLock/web'
 import { unavailableWakeLock } from '@/kit/unavailable'
@@ -54,6 +53,22 @@ function lazyBackgroundPush(): BackgroundPushHost {
   }
 }
 
+// Only a build has a service worker; the dev server serves the sources as they change.
+const appWorker = import.meta.env.PROD ? startAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) }) : null
+
+/** The browser's location, loaded with the first question about the position (a start asks once the hall is up). */
+const locationOptions: WebLocationOptions = { amapKey: config.amapKey, amapBase: settings.amapBase }
+let webLocation: Promise<Kit['location']> | null = null
+const loadLocation = () => (webLocation ??= import('@/kit/location/web').then((m) => m.createWebLocation(locationOptions)))
+
+let ridingRoute: Promise<Kit['ridingRoute']> | null = null
+const loadRidingRoute = () =>
+  (ridingRoute ??= import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase })))
+
+/** The picture picker, loaded with the first picture a screen asks for. */
+let webCamera: Promise<Kit['camera']> | null = null
+const loadCamera = () => (webCamera ??= import('@/kit/camera/web').then((m) => m.createWebCamera()))
+
 const kit: Kit = createWebKit({
   routes,
   defaults: windowDefaults,
@@ -64,10 +79,19 @@ const kit: Kit = createWebKit({
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
   offlineText: '网络已断开，请检查网络设置',
+  // The worker's downloads would compete with the first screen's.
+  afterFirstScreen: () => appWorker?.register(),
   hosts: {
-    location: createWebLocation({ amapKey: config.amapKey, amapBase: settings.amapBase }),
+    location: {
+      isSupported: 'geolocation' in navigator,
+      getLocation: (options) => loadLocation().then((l) => l.getLocation(options)),
+      permission: (name) => loadLocation().then((l) => l.permission(name)),
+    },
     apps: createWebApps({ installed: settings.installedApps }),
-    camera: createWebCamera(),
+    camera: {
+      chooseImage: (options) => loadCamera().then((c) => c.chooseImage(options)),
+      toBase64: (image) => loadCamera().then((c) => c.toBase64(image)),
+    },
     push: createWebPush({
       url: pushUrl,
       clock: createWebClock(),
@@ -79,10 +103,10 @@ const kit: Kit = createWebKit({
     audio: createWebAudio(),
     device: createWebDevice(),
     map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, platform: runPlatform }),
-    // Loaded with the first route an order's map asks for.
+    // Loaded with the first route an order's map asks for, or ahead of it while the hall is idle.
     ridingRoute: {
-      getRidingRoute: (request) =>
-        import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase }).getRidingRoute(request)),
+      getRidingRoute: (request) => loadRidingRoute().then((planner) => planner.getRidingRoute(request)),
+      prepare: () => void loadRidingRoute(),
     },
     // The delivery service's voice socket stands in for the phone's voice service.
     voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
@@ -95,6 +119,10 @@ const kit: Kit = createWebKit({
   },
 })
 
-// Only a build has a service worker; the dev server serves the sources as they change.
-if (import.meta.env.PROD) registerAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) })
-startApp(kit, { settings, mountOn: '#app' })
+// The start runs in a task of its own after the code's evaluation: two shorter tasks instead of one
+// long one, so the browser may draw and answer the rider in between.
+setTimeout(() => {
+  startApp(kit, { settings, mountOn: '#app' })
+  // The hall's start-up asks for the position permission at once: its code comes beside the first screen's, not in front of it.
+  void loadLocation()
+}, 0)

@@ -36,6 +36,8 @@ export interface PagedListState<Item> {
   loading: boolean
   /** The first reply was handled. */
   loaded: boolean
+  /** A load has come back, answered or not (a transport failure leaves `loaded` as it was). */
+  settled: boolean
 }
 
 /** One load's reach into the service: the paging fields, and the outcomes to hand to the endpoint. */
@@ -64,7 +66,7 @@ const defaultItems = (data: unknown): unknown[] => {
  */
 export function createPagedList<Item = unknown>(options: PagedListOptions<Item>): PagedList<Item> {
   const { limit, itemsOf = defaultItems, prepare = (r) => r as Item[], emptyMessages = {}, onRefusal = 'empty' } = options
-  const state = reactive({ page: 1, list: [], stopMore: false, message: '', loading: false, loaded: false }) as PagedListState<Item>
+  const state = reactive({ page: 1, list: [], stopMore: false, message: '', loading: false, loaded: false, settled: false }) as PagedListState<Item>
   let inFlight = 0
 
   function take(mode: LoadMode, records: unknown[], envelope: Envelope, onPage?: (e: Envelope) => void) {
@@ -104,6 +106,7 @@ export function createPagedList<Item = unknown>(options: PagedListOptions<Item>)
             if (envelopeCode(envelope) !== 1) refuse(askedPage, envelope)
           },
           complete: () => {
+            state.settled = true
             inFlight -= 1
             state.loading = inFlight > 0
           },

@@ -26,6 +26,8 @@ export interface WebKitOptions {
   onHookError: (err: unknown, hook: HookName, route: string) => void
   /** The text shown over every screen while the browser is offline. */
   offlineText: string
+  /** Work that waits for the first screen: run once it has drawn and the browser is idle. */
+  afterFirstScreen?: () => void
   /**
    * The host features the composition root builds (a feature a host lacks gets its stand-in from
    * `unavailable.ts`, which reports "unsupported"); the browser's network is the kit's own.
@@ -43,6 +45,7 @@ export function createWebKit(options: WebKitOptions): Kit {
   const clock = createWebClock()
   const runtime = createWebRuntime(options)
   const network = createWebNetwork()
+  let firstScreenDrawn = false
   const { navigation, prompts, rootView } = createScreens({
     clock,
     runtime,
@@ -51,7 +54,11 @@ export function createWebKit(options: WebKitOptions): Kit {
     defaults: options.defaults,
     mainColor: options.mainColor,
     onHookError: options.onHookError,
-    onPageReady: () => removeLaunchPicture(),
+    onPageReady: () => {
+      removeLaunchPicture()
+      if (!firstScreenDrawn) clock.whenIdle(() => options.afterFirstScreen?.())
+      firstScreenDrawn = true
+    },
     connection: { network, offlineText: options.offlineText },
   })
   return {

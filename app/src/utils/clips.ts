@@ -23,6 +23,23 @@ export const CLIPS = {
 
 export type ClipName = keyof typeof CLIPS
 
+/**
+ * The clips that announce an order the rider must act on, and the default one: the installed app
+ * keeps them from its first start, so an alert sounds even when the network is slow at that moment.
+ * The others are kept once they have played.
+ */
+export const ORDER_ALERT_CLIPS: readonly ClipName[] = [
+  'message.mp3',
+  'new_order.mp3',
+  'new_assign_order.mp3',
+  'order_cancel.mp3',
+  'delivery_order_cancel.mp3',
+  'user_apply_cancel_delivery.mp3',
+  'change_address.mp3',
+  'soon_expire_tips.mp3',
+  'delivery_time_expire.mp3',
+]
+
 export const AUDIO_DIR = '/static/audio/'
 export const DEFAULT_CLIP = AUDIO_DIR + 'message.mp3'
 

@@ -24,7 +24,7 @@ export function createFakeClock(start = Date.UTC(2026, 11, 22, 4, 0, 0)): FakeCl
   const due = (limit: number) =>
     timers.filter((t) => t.at <= limit).sort((a, b) => a.at - b.at || a.id - b.id)[0]
 
-  return {
+  const fake: FakeClock = {
     now: () => now,
     setTimeout(fn, ms) {
       const id = nextId++
@@ -33,6 +33,11 @@ export function createFakeClock(start = Date.UTC(2026, 11, 22, 4, 0, 0)): FakeCl
     },
     clearTimeout(handle) {
       timers = timers.filter((t) => t.id !== handle)
+    },
+    // A test's host is idle at once: the next advance runs it.
+    whenIdle(fn) {
+      const id = fake.setTimeout(fn, 0)
+      return () => fake.clearTimeout(id)
     },
     advance(ms) {
       const target = now + ms
@@ -48,4 +53,5 @@ export function createFakeClock(start = Date.UTC(2026, 11, 22, 4, 0, 0)): FakeCl
     },
     pending: () => timers.length,
   }
+  return fake
 }

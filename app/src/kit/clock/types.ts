@@ -7,4 +7,9 @@ export interface Clock {
   now(): number
   setTimeout(fn: () => void, ms: number): TimerHandle
   clearTimeout(handle: TimerHandle | null | undefined): void
+  /**
+   * Runs `fn` once the host has nothing more urgent to do, at the latest after `timeoutMs`
+   * (default 2000). Answers a stop handle that cancels it.
+   */
+  whenIdle(fn: () => void, timeoutMs?: number): () => void
 }

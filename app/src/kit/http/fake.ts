@@ -30,8 +30,8 @@ export interface FakeHttp extends Http {
   readonly calls: PendingCall[]
   /** Every request ever made, oldest first. */
   readonly log: HttpRequestOptions[]
-  /** Answers every later request at once with this handler's result. */
-  autoRespond(handler: ((options: HttpRequestOptions) => { data: unknown; statusCode?: number } | 'fail') | null): void
+  /** Answers every later request at once with this handler's result; null leaves that call waiting in `calls`. */
+  autoRespond(handler: ((options: HttpRequestOptions) => { data: unknown; statusCode?: number } | 'fail' | null) | null): void
   /** Every upload ever started, oldest first. */
   uploads: UploadOptions[]
   /** Uploads not yet answered, oldest first. */
@@ -65,7 +65,7 @@ export function createFakeHttp(): FakeHttp {
         if (auto) {
           const r = auto(options)
           if (r === 'fail') call.fail()
-          else call.respond(r.data, r.statusCode)
+          else if (r) call.respond(r.data, r.statusCode)
         }
       })
     },

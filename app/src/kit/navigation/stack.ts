@@ -67,6 +67,11 @@ export class PageStack implements Navigator {
     return this.byPath.get(resolveRoute(url, this.top?.route ?? null).route) ?? null
   }
 
+  preload(url: string): Promise<void> {
+    const def = this.findRoute(url)
+    return def ? def.load().then(() => undefined) : Promise.resolve()
+  }
+
   onAddressRequest(handler: (url: string) => void): () => void {
     return this.options.history.onAddressRequest(handler)
   }

@@ -135,6 +135,8 @@ export interface Navigator {
   pressBack(): void
   /** The route an address names in the route table, or null when none does. */
   findRoute(url: string): RouteDef | null
+  /** Loads a screen's code ahead of its first opening; an address that names no route loads nothing. */
+  preload(url: string): Promise<void>
   /** The address the host was opened at (a deep link or a reload), if it names a page. */
   initialUrl(): string | null
   /** Reports addresses asked for while the app runs; the app opens them or refuses. Returns a stop handle. */

@@ -8,4 +8,6 @@ export interface RidingRoute {
 export interface RidingRouteHost {
   /** `origin` and `destination` as "longitude,latitude"; rejects when no route came back. */
   getRidingRoute(request: { origin: string; destination: string }): Promise<RidingRoute>
+  /** Loads the planner ahead of its first route, on hosts that load it on first use. */
+  prepare?(): void
 }

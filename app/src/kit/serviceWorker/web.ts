@@ -5,27 +5,42 @@ export interface AppWorkerOptions {
   onError?: (err: unknown) => void
 }
 
+export interface AppWorker {
+  /**
+   * Registers the worker, which then fetches what it keeps (and looks for a newer build). Called
+   * once the first screen has drawn, so its downloads do not compete with that screen's.
+   */
+  register(): void
+}
+
 /**
- * Registers the service worker that keeps the app shell for offline starts.
+ * The service worker that keeps the app for offline starts.
  *
  * A build deployed since the last start has its worker installed and waiting. At this start the
- * waiting worker is asked to take over, and once it has, the page starts again from its files:
- * a page runs on one build's files from its first to its last chunk, and no hard reload is needed.
+ * waiting worker is asked to take over at once, and once it has, the page starts again from its
+ * files: a page runs on one build's files from its first to its last chunk, and no hard reload is
+ * needed. Registering, which downloads, waits for `register()`.
  */
-export function registerAppWorker(options: AppWorkerOptions = {}, nav: Navigator = navigator, loc: Location = location): void {
+export function startAppWorker(options: AppWorkerOptions = {}, nav: Navigator = navigator, loc: Location = location): AppWorker {
   const container = nav.serviceWorker
-  if (!container) return
+  if (!container) return { register: () => {} }
   // The first worker ever installed takes an uncontrolled page over without a restart.
   const updating = !!container.controller
+  const takeOver = (registration: ServiceWorkerRegistration | undefined) => {
+    if (updating && registration?.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' })
+  }
   container.addEventListener('controllerchange', () => {
     if (updating) loc.reload()
   })
-  container.register(options.url ?? './sw.js', { scope: './' }).then(
-    (registration) => {
-      if (updating && registration.waiting) registration.waiting.postMessage({ type: 'SKIP_WAITING' })
+  if (updating) container.getRegistration().then(takeOver, (err) => options.onError?.(err))
+  let registered = false
+  return {
+    register() {
+      if (registered) return
+      registered = true
+      container.register(options.url ?? './sw.js', { scope: './' }).then(takeOver, (err) => options.onError?.(err))
     },
-    (err) => options.onError?.(err),
-  )
+  }
 }
 
 /** Listens to what the app's service worker posts to this page; returns the stop handle. */

@@ -22,14 +22,25 @@ function browserDeviceId(win: Window): string {
   return id
 }
 
+/**
+ * The column's size, read on first use and again only after the window was resized: reading
+ * `innerWidth` can force a layout, and screens ask for the size (or only the platform) often.
+ */
+function windowSize(win: Window): () => { windowWidth: number; windowHeight: number } {
+  let size: { windowWidth: number; windowHeight: number } | null = null
+  win.addEventListener('resize', () => (size = null), { passive: true })
+  return () => (size ??= { windowWidth: Math.min(win.innerWidth, COLUMN_MAX_WIDTH), windowHeight: win.innerHeight })
+}
+
 export function createWebSystem(options: { platform?: Platform | ''; win?: Window } = {}): SystemHost {
   const win = options.win ?? window
   let deviceId = ''
   const platform = options.platform || platformFromUserAgent(win.navigator.userAgent)
-  const columnWidth = () => Math.min(win.innerWidth, COLUMN_MAX_WIDTH)
+  const size = windowSize(win)
   return {
-    info: () => ({ platform, statusBarHeight: 0, windowWidth: columnWidth(), windowHeight: win.innerHeight, pixelRatio: win.devicePixelRatio || 1 }),
-    rpxToPx: (rpx) => (rpx * columnWidth()) / 750,
+    // The pixel ratio costs no layout to read; it changes with the zoom, so it is read each time.
+    info: () => ({ platform, statusBarHeight: 0, ...size(), pixelRatio: win.devicePixelRatio || 1 }),
+    rpxToPx: (rpx) => (rpx * size().windowWidth) / 750,
     hideKeyboard: () => {
       const active = win.document.activeElement as HTMLElement | null
       active?.blur?.()

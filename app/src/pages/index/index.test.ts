@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import type { HttpRequestOptions } from '@/kit/http/types'
 import { createFakeLocation } from '@/kit/location/fake'
@@ -27,7 +27,11 @@ const feedOrder = (id: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-type Answer = { data: unknown } | 'fail'
+type Answer = { data: unknown } | 'fail' | null
+
+/** A page answer the test gives later (left waiting), or a transport failure. */
+const HOLD = 'hold'
+const FAIL = 'fail'
 
 /** A service that answers the hall's calls: pages by action type, and the duty switch. */
 function serve(http: FakeHttp, pages: { new?: () => unknown; assign?: () => unknown; duty?: () => unknown } = {}) {
@@ -35,6 +39,8 @@ function serve(http: FakeHttp, pages: { new?: () => unknown; assign?: () => unkn
     const path = options.url.replace(SITEROOT, '')
     if (path === 'delivery_order/getList') {
       const page = (options.data?.action_type === 'assign' ? pages.assign : pages.new)?.() ?? { code: 1, data: { list: [] } }
+      if (page === HOLD) return null
+      if (page === FAIL) return 'fail'
       return { data: page }
     }
     if (path === 'delivery_user/set_online_status') return { data: pages.duty?.() ?? { code: 1, msg: '操作成功', data: null } }
@@ -141,6 +147,32 @@ describe('tabs, lists and items', () => {
     expect([listCalls(app, 'assign').length, listCalls(app, 'new').length]).toEqual([1, opened])
     expect(listCalls(app, 'assign')[0].data).toMatchObject({ action_type: 'assign', page: 1 })
     expect(app.page().find('[data-tab="1"] .rv-order__countdown').exists()).toBe(true)
+  })
+
+  it.each([
+    { case: 'an empty page', answer: () => ({ code: 1, data: { list: [] } }), shown: true },
+    { case: 'a transport failure', answer: () => FAIL, shown: true },
+    { case: 'no answer yet', answer: () => HOLD, shown: false },
+  ])('the empty state waits for the first reply: $case', async ({ answer, shown }) => {
+    const { app } = await startHall(VERIFIED, { pages: { new: answer } })
+    expect(app.page().find('[data-tab="0"] .rv-empty').exists()).toBe(shown)
+  })
+
+  it('the empty state shows at once when no list loads (no location permission)', async () => {
+    const { app } = await startHall(VERIFIED, { permission: 'denied' })
+    expect(app.page().find('[data-tab="0"] .rv-empty').text()).toContain('还没有相关订单哦')
+  })
+
+  it.each([
+    { case: 'orders are shown', list: [feedOrder(1)], preloads: true },
+    { case: 'no order is shown', list: [], preloads: false },
+  ])('opening an order is prepared while the hall is idle once $case: $preloads', async ({ list, preloads }) => {
+    const { app } = await startHall(VERIFIED, { pages: { new: () => ({ code: 1, data: { list } }) } })
+    const preload = vi.spyOn(app.kit.navigation, 'preload')
+    const loadView = vi.spyOn(app.kit.map, 'loadView')
+    await advance(app, 0)
+    expect(preload.mock.calls).toEqual(preloads ? [['/pages/detail/detail']] : [])
+    expect(loadView.mock.calls.length).toBe(preloads ? 1 : 0)
   })
 
   it('a refusal empties the list and shows the service message in the empty state', async () => {
