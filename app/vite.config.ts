@@ -32,7 +32,7 @@ export default defineConfig({
     ...(process.env.VITEST
       ? []
       : [
-          ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN] }),
+          ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN], firstUse: ['src/kit/prompts/PromptDialogs.vue'] }),
           pushWorker(),
           startPreload({
             entryScreen: ENTRY_SCREEN,

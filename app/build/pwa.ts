@@ -15,20 +15,22 @@ export const NETWORK_ONLY = /^\/(delivery|api|index|sandbox)(\/|$)/
 export interface InstallableAppOptions {
   /** Source files of the screens a start can open first (the task hall, the login screen). */
   firstScreens: string[]
+  /** Further source files whose code any screen may need at once, loaded on first use (the prompts' dialogs). */
+  firstUse?: string[]
 }
 
 /** Fixed-name files every start needs: the page, its icon font, the logo of the launch and login screens. */
 const SHELL = ['index.html', 'static/iconfont.ttf', 'static/logo.png']
 
 /**
- * What the worker fetches when it installs: the shell, the entry with the first screens' code, and
- * the order alert clips. Everything else (other screens, the chart, articles, pictures of screens a
+ * What the worker fetches when it installs: the shell, the entry with the first screens' code, the
+ * code any screen may need at once (`firstUse`, e.g. the prompts' dialogs), and the order alert clips. Everything else (other screens, the chart, articles, pictures of screens a
  * rider rarely opens, the other clips) is kept the first time it is used.
  */
-export function precacheSelection(bundle: Bundle, firstScreens: string[]): Set<string> {
+export function precacheSelection(bundle: Bundle, firstScreens: string[], firstUse: string[] = []): Set<string> {
   const files = new Set<string>(SHELL)
   for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, files)
-  for (const source of firstScreens) closure(bundle, chunkOf(bundle, source), files)
+  for (const source of [...firstScreens, ...firstUse]) closure(bundle, chunkOf(bundle, source), files)
   for (const clip of ORDER_ALERT_CLIPS) files.add(AUDIO_DIR.slice(1) + clip)
   return files
 }
@@ -49,7 +51,7 @@ export function installableApp(options: InstallableAppOptions): Plugin[] {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      precached = precacheSelection(bundle as Bundle, options.firstScreens)
+      precached = precacheSelection(bundle as Bundle, options.firstScreens, options.firstUse)
     },
   }
   const pwa = VitePWA({

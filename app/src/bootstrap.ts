@@ -1,5 +1,4 @@
-import { createApp, Fragment, h } from 'vue'
-import updateBlock from '@/components/updateBlock.vue'
+import { createApp, defineAsyncComponent, Fragment, h } from 'vue'
 import type { Kit } from '@/kit'
 import { QUIT_PROMPT } from '@/kit/navigation/quit'
 import { formatUrl, resolveRoute } from '@/kit/navigation/url'
@@ -75,6 +74,9 @@ async function open(kit: Kit, store: Store, requested: string | null): Promise<v
   await openAddress(kit, store, address)
 }
 
+/** Over every screen after a refused forced update; loaded when first drawn. */
+const updateBlock = defineAsyncComponent(() => import('@/components/updateBlock.vue'))
+
 export interface StartOptions {
   settings?: BuildSettings
   mountOn?: string | Element
@@ -91,7 +93,8 @@ export function startApp(kit: Kit, options: StartOptions = {}) {
   const appObject = createAppObject({ kit, store })
 
   // The forced-update block lies over every screen (and under the prompts, which it may raise).
-  const vueApp = createApp({ render: () => h(Fragment, [h(kit.rootView), h(updateBlock)]) })
+  // Only a refused forced update draws it, so its code loads then, not with the first screen.
+  const vueApp = createApp({ render: () => h(Fragment, [h(kit.rootView), store.state.forcedUpdate ? h(updateBlock) : null]) })
   installKit(vueApp, kit)
   installStore(vueApp, store)
   vueApp.config.globalProperties.$app = appObject

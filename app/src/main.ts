@@ -13,7 +13,6 @@ import { createWebPush } from '@/kit/push/web'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
 import { listenToAppWorker, startAppWorker } from '@/kit/serviceWorker/web'
-import { createWebVoiceService } from '@/kit/voiceService/web'
 import { createWebWakeLock } from '@/kit/wakeLock/web'
 import { unavailableWakeLock } from '@/kit/unavailable'
 import { buildSettings, createConfig } from '@/settings'
@@ -65,6 +64,20 @@ let ridingRoute: Promise<Kit['ridingRoute']> | null = null
 const loadRidingRoute = () =>
   (ridingRoute ??= import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase })))
 
+/**
+ * The delivery service's voice socket, standing in for the phone's voice service: loaded with the
+ * first call (an Android hall going on duty). Calls keep their order, each after the load.
+ */
+let webVoice: Promise<Kit['voiceService']> | null = null
+const loadVoice = () =>
+  (webVoice ??= import('@/kit/voiceService/web').then((m) =>
+    m.createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
+  ))
+const withVoice = (call: (voice: Kit['voiceService']) => void) =>
+  void loadVoice()
+    .then(call)
+    .catch((err: unknown) => log.error('语音服务加载失败', err))
+
 /** The picture picker, loaded with the first picture a screen asks for. */
 let webCamera: Promise<Kit['camera']> | null = null
 const loadCamera = () => (webCamera ??= import('@/kit/camera/web').then((m) => m.createWebCamera()))
@@ -109,12 +122,30 @@ const kit: Kit = createWebKit({
       prepare: () => void loadRidingRoute(),
     },
     // The delivery service's voice socket stands in for the phone's voice service.
-    voiceService: createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
-    // Loaded with the first WeChat sign-in: a rider signed in never needs it.
+    voiceService: {
+      isSupported: true,
+      startMainService: (options, done) => withVoice((v) => v.startMainService(options, done)),
+      setToken: (token) => withVoice((v) => v.setToken(token)),
+      startWebSocket: (done) => withVoice((v) => v.startWebSocket(done)),
+      stopWebSocket: (done) => withVoice((v) => v.stopWebSocket(done)),
+      openSetting: (done) => withVoice((v) => v.openSetting(done)),
+      onSocketStateChange: (handler) => {
+        let stop: (() => void) | null = null
+        let stopped = false
+        withVoice((v) => {
+          if (!stopped) stop = v.onSocketStateChange(handler)
+        })
+        return () => {
+          stopped = true
+          stop?.()
+        }
+      },
+    },
     // Chrome, Edge and Safari 16.4+ have it; elsewhere the screen follows the phone's own timeout.
     wakeLock: 'wakeLock' in navigator ? createWebWakeLock(navigator.wakeLock) : unavailableWakeLock,
     // Loaded after sign-in, with the first push registration.
     backgroundPush: lazyBackgroundPush(),
+    // Loaded with the first WeChat sign-in: a rider signed in never needs it.
     oauth: { login: (provider) => import('@/kit/oauth/web').then((m) => m.createWebOAuth(oauthOptions()).login(provider)) },
   },
 })

@@ -29,6 +29,14 @@ const HERE = { latitude: 31.2304, longitude: 121.4737 }
 const CLIPS = ['new_order.mp3', 'new_assign_order.mp3']
 /** Clips last 4 to 5 s; played this many times faster, a shift's 300 clips take minutes instead of half an hour. */
 const CLIP_RATE = 4
+/**
+ * The longest single advance of the page's clock in the shift: shorter than the voice alert
+ * player's stall waits (10 s for a clip to start, 3 s past its length), so a clip pushed in the
+ * middle of a tick (the simulator's pushes come in real time) is played out in real time before the
+ * clock goes on. A 30 s advance would run those waits out at once, and the player would rightly
+ * count the clips as stalled before the element had even loaded them.
+ */
+const STEP_MS = 2000
 /** The refused refresh that empties the list before a sample; the gateway shows it as a toast. */
 const SAMPLE_REFUSAL = '采样中'
 
@@ -161,8 +169,16 @@ try {
     await run(1000)
     await sleep(100)
   }
+  /** Advances the clock to `until` in steps of at most STEP_MS, playing out the clips of any push that came meanwhile. */
+  async function advanceTo(until: number): Promise<void> {
+    while (simulated < until) {
+      await run(Math.min(until - simulated, STEP_MS))
+      if (seen.clipStarts < seen.pushes * 3) await settleAudio()
+    }
+  }
+
   await settleAudio()
-  await run(TICK_MS * 2)
+  await advanceTo(simulated + TICK_MS * 2)
 
   const samples: Sample[] = []
   async function sample(label: string): Promise<void> {
@@ -197,7 +213,7 @@ try {
     const at = start.simulated + tick * TICK_MS
     // The rider moves before every position cycle (60 s), so every cycle has a new position to upload.
     if (tick % 2 === 1) await context.setGeolocation(walk(++moved))
-    await run(at - simulated)
+    await advanceTo(at)
     // Pushes spread over the shift; the simulator's own count towards them.
     const due = Math.floor((tick * PUSHES) / TICKS)
     if (seen.pushes - start.pushes < due) {

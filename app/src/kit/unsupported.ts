@@ -4,13 +4,15 @@
  * `errMsg` has the platform's form "<name>:fail unsupported".
  */
 export class UnsupportedError extends Error {
-  readonly kind = 'unsupported' as const
-  readonly errMsg: string
+  // Fields are assigned in the constructor: the build's target would otherwise add helpers for them.
+  declare readonly kind: 'unsupported'
+  declare readonly errMsg: string
+  declare readonly operation: string
 
-  constructor(readonly operation: string) {
+  constructor(operation: string) {
     super(operation + ':fail unsupported')
     this.name = 'UnsupportedError'
-    this.errMsg = this.message
+    Object.assign(this, { kind: 'unsupported', errMsg: this.message, operation })
   }
 }
 

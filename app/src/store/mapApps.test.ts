@@ -30,7 +30,8 @@ describe('openMap', () => {
     for (const confirm of [false, true]) {
       const { store, kit } = storeWith([], { system: { platform } })
       store.dispatch('openMap', TARGET)
-      await flush()
+      // The offer comes once the hand-off's code has loaded.
+      await vi.waitFor(() => expect(kit.prompts.state.dialogs).toHaveLength(1))
       const dialog = kit.prompts.state.dialogs.at(-1)
       expect(dialog).toMatchObject({ options: { content: '尚未安装导航软件，是否安装？', confirmText: button } })
       kit.prompts.answer(dialog!.id, confirm ? { confirm: true, cancel: false } : { confirm: false, cancel: true })

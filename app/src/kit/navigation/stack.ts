@@ -20,8 +20,11 @@ export interface PageStackOptions {
 }
 
 export class PageNotFoundError extends Error {
-  constructor(readonly url: string) {
+  declare readonly url: string
+
+  constructor(url: string) {
     super('页面不存在: ' + url)
+    this.url = url
   }
 }
 
@@ -32,19 +35,28 @@ type HookSets = Partial<Record<HookName, Set<Hook<HookName>>>>
  * each receives. Pages below the top stay alive; the view only draws this state.
  */
 export class PageStack implements Navigator {
-  readonly entries = shallowReactive<PageEntry[]>([])
-  private readonly hooks = new Map<number, HookSets>()
-  private readonly byPath: Map<string, RouteDef>
-  private nextId = 1
+  // Fields are assigned in the constructor: the build's target would otherwise add helpers for them.
+  declare readonly entries: PageEntry[]
+  declare private readonly hooks: Map<number, HookSets>
+  declare private readonly byPath: Map<string, RouteDef>
+  declare private nextId: number
   /** Navigation runs one change at a time so rapid taps keep their order. */
-  private queue: Promise<void> = Promise.resolve()
+  declare private queue: Promise<void>
   /** Resolves each page's "drawn and ready" wait, also when it closes before. */
-  private readonly readyWaits = new Map<number, { done: Promise<void>; resolve(): void }>()
-  readonly backChain: BackChain
-  private readonly scrollers = new Map<number, PageScroller>()
-  private readonly stops: Array<() => void>
+  declare private readonly readyWaits: Map<number, { done: Promise<void>; resolve(): void }>
+  declare readonly backChain: BackChain
+  declare private readonly scrollers: Map<number, PageScroller>
+  declare private readonly stops: Array<() => void>
+  declare private readonly options: PageStackOptions
 
-  constructor(private readonly options: PageStackOptions) {
+  constructor(options: PageStackOptions) {
+    this.options = options
+    this.entries = shallowReactive<PageEntry[]>([])
+    this.hooks = new Map()
+    this.nextId = 1
+    this.queue = Promise.resolve()
+    this.readyWaits = new Map()
+    this.scrollers = new Map()
     this.byPath = new Map(options.routes.map((r) => [r.path, r]))
     this.backChain = options.backChain ?? createBackChain()
     this.stops = [
