@@ -45,9 +45,21 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
-  // Browsers without modulepreload (Safari before 17) still load every chunk, only without the head start.
-  // The chart chunk (ECharts, loaded only by the statistics screen) is the one above 500 kB unpacked.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048, manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    modulePreload: {
+      // Browsers without modulepreload (Safari before 17) still load every chunk, only without the head start.
+      polyfill: false,
+      // A screen's import names no script files to fetch beside it: the first screens' files are named by the
+      // page itself, later screens come from the worker's cache once used, and the list of every screen's files
+      // would weigh about 0.9 kB gzip on the first screen. Style sheets stay listed, so no screen draws unstyled.
+      resolveDependencies: () => [],
+    },
+  },
   server: {
     proxy: {
       ...Object.fromEntries(['/delivery', '/api', '/index', '/sandbox'].map((p) => [p, service])),

@@ -1,20 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePush } from '@/kit/push/fake'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
 import { TEST_PUSH_LOST, TEST_PUSH_UNSUPPORTED } from './readiness'
 
-function testStore() {
+/** A store whose readiness check has asked for its test message (its code loads with the ask). */
+async function testStore() {
   const push = createFakePush()
   const t = createTestStore({ overrides: { push } })
   t.store.state.token = 'tok'
   const results: unknown[] = []
   t.store.dispatch('sendTestPush', (r) => results.push(r))
+  await vi.dynamicImportSettled()
   return { ...t, push, results, call: t.kit.http.calls[0] }
 }
 
 describe('the readiness check', () => {
-  it('keeps the push channel’s state with the time it changed', () => {
-    const t = testStore()
+  it('keeps the push channel’s state with the time it changed', async () => {
+    const t = await testStore()
     t.push.on()
     t.kit.clock.advance(60000)
     t.push.drop()
@@ -22,7 +24,7 @@ describe('the readiness check', () => {
   })
 
   it('asks the service with the rider’s token and times the test message until it arrives', async () => {
-    const t = testStore()
+    const t = await testStore()
     expect(t.call.options).toMatchObject({ url: SITEROOT + 'delivery_user_push/test_push', method: 'POST', header: { token: 'tok' } })
     t.call.respond({ code: 1, data: { clients: 1 } })
     t.kit.clock.advance(120)
@@ -33,13 +35,13 @@ describe('the readiness check', () => {
   })
 
   it.each([
-    ['a refusal', (t: ReturnType<typeof testStore>) => t.call.respond({ code: 0, msg: '推送未连接，测试提醒无法送达' }), '推送未连接，测试提醒无法送达'],
-    ['no network', (t: ReturnType<typeof testStore>) => t.call.fail(), '网络请求出错，请检查网络设置'],
-    ['nothing arrives', (t: ReturnType<typeof testStore>) => (t.call.respond({ code: 1 }), t.kit.clock.advance(10000)), TEST_PUSH_LOST],
-    ['a service without it (HTTP 404)', (t: ReturnType<typeof testStore>) => t.call.respond('<html>Not Found</html>', 404), TEST_PUSH_UNSUPPORTED],
-    ['a service without it (its envelope)', (t: ReturnType<typeof testStore>) => t.call.respond({ code: 0, msg: '接口不存在' }, 404), TEST_PUSH_UNSUPPORTED],
+    ['a refusal', (t: Awaited<ReturnType<typeof testStore>>) => t.call.respond({ code: 0, msg: '推送未连接，测试提醒无法送达' }), '推送未连接，测试提醒无法送达'],
+    ['no network', (t: Awaited<ReturnType<typeof testStore>>) => t.call.fail(), '网络请求出错，请检查网络设置'],
+    ['nothing arrives', (t: Awaited<ReturnType<typeof testStore>>) => (t.call.respond({ code: 1 }), t.kit.clock.advance(10000)), TEST_PUSH_LOST],
+    ['a service without it (HTTP 404)', (t: Awaited<ReturnType<typeof testStore>>) => t.call.respond('<html>Not Found</html>', 404), TEST_PUSH_UNSUPPORTED],
+    ['a service without it (its envelope)', (t: Awaited<ReturnType<typeof testStore>>) => t.call.respond({ code: 0, msg: '接口不存在' }, 404), TEST_PUSH_UNSUPPORTED],
   ])('%s ends it with a message, once', async (_name, end, msg) => {
-    const t = testStore()
+    const t = await testStore()
     end(t)
     await flush()
     t.kit.clock.advance(20000)

@@ -1,7 +1,5 @@
-import { watch } from 'vue'
 import type { Kit } from '@/kit'
-import { envelopeCode, envelopeMsg } from '@/utils/envelope'
-import { push } from '@/endpoints/push'
+import { log } from '@/utils/log'
 import { NETWORK_ERROR_TOAST } from './gateway'
 import type { OperationTable, StoreState } from './types'
 
@@ -20,37 +18,15 @@ export function trackPushState(kit: Kit, state: StoreState): () => void {
   })
 }
 
-/** The readiness check's test message: asked of the service, timed until it arrives. */
+/** The readiness check's test message; its code loads with the first ask. */
 export const readinessOperations: OperationTable<'sendTestPush'> = {
-  sendTestPush({ state, kit, dispatch }, done) {
-    const sentAt = kit.clock.now()
-    let settled = false
-    const finish = (result: Parameters<typeof done>[0]) => {
-      if (settled) return
-      settled = true
-      stopWatching()
-      kit.clock.clearTimeout(timer)
-      done(result)
-    }
-    // Any message that arrives after the ask counts: the push path is what is being checked.
-    const stopWatching = watch(
-      () => state.readiness.lastPushAt,
-      (at) => {
-        if (at >= sentAt) finish({ ok: true, ms: at - sentAt })
+  sendTestPush(ctx, done) {
+    void import('./testPush').then(
+      (m) => m.sendTestPush(ctx, done),
+      (err: unknown) => {
+        log.error('测试提醒加载失败', err)
+        done({ ok: false, msg: NETWORK_ERROR_TOAST })
       },
     )
-    const timer = kit.clock.setTimeout(() => finish({ ok: false, msg: TEST_PUSH_LOST }), TEST_PUSH_WAIT_MS)
-    let answered = false
-    push.testPush(dispatch, {}, {
-      answer: (envelope, raw) => {
-        answered = true
-        if (raw.statusCode === 404 || raw.statusCode === 405) return finish({ ok: false, msg: TEST_PUSH_UNSUPPORTED })
-        if (envelopeCode(envelope) !== 1) finish({ ok: false, msg: envelopeMsg(envelope) || '测试提醒发送失败' })
-      },
-      // No answer at all: the gateway said why; the check ends with the same words.
-      complete: () => {
-        if (!answered) finish({ ok: false, msg: NETWORK_ERROR_TOAST })
-      },
-    })
   },
 }

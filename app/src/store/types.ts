@@ -148,7 +148,7 @@ export interface OperationPayloads {
   /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
   /** The settings switch "值班时保持屏幕常亮". */
   setKeepScreenOn: boolean
-  sendTestPush: (result: { ok: true; ms: number } | { ok: false; msg: string }) => void
+  sendTestPush: (result: TestPushResult) => void
 }
 
 export type OperationName = keyof OperationPayloads
@@ -169,3 +169,6 @@ export interface StoreContext {
 export type Operation<K extends OperationName> = (ctx: StoreContext, payload: OperationPayloads[K]) => void
 
 export type OperationTable<K extends OperationName> = { [N in K]: Operation<N> }
+
+/** What the readiness check's test message came to: the time it took, or why it did not arrive. */
+export type TestPushResult = { ok: true; ms: number } | { ok: false; msg: string }
