@@ -22,11 +22,12 @@ const HERE = { latitude: 31.2304, longitude: 121.4737 }
 const ID_NUMBER = '110101199003074514'
 const CARD_NUMBER = '6222020200112233445'
 
-/** Every delivery endpoint with the one method it takes. */
-const METHODS: [string, 'GET' | 'POST'][] = [
+/** Every delivery endpoint with the one method it takes; the push registration takes a subscription by POST as well. */
+const METHODS: [string, 'GET' | 'POST' | 'both'][] = [
   ['delivery_user/detail', 'POST'],
   ['delivery_user/up_location', 'POST'],
-  ['delivery_user_push/sync_client_id', 'GET'],
+  ['delivery_user_push/sync_client_id', 'both'],
+  ['delivery_user_push/web_push_key', 'GET'],
   ['delivery_user_push/test_push', 'POST'],
   ['delivery_user/set_online_status', 'POST'],
   ['delivery_order/getList', 'POST'],
@@ -186,6 +187,7 @@ export async function accessPhase(port: number, dataDir: string, servicePid: num
   const signedIn = await tokenOf(VERIFIED)
   let wrongMethodNot405 = 0
   for (const [url, method] of METHODS) {
+    if (method === 'both') continue
     const other = method === 'GET' ? 'POST' : 'GET'
     const answer = other === 'GET' ? await call('GET', `/delivery/${url}?idcard=${ID_NUMBER}&bank_card_no=${CARD_NUMBER}`, undefined, signedIn) : await call('POST', '/delivery/' + url, {}, signedIn)
     if (answer.status !== 405 || answer.code !== 0) wrongMethodNot405++

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MAX_LIVE_TOKENS } from '../src/auth'
 import { PUSH_MSG } from '../src/routes/push'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 import { signedInSocket } from './pushSockets'
@@ -97,6 +98,21 @@ describe('Web Push', () => {
     await pushTo(s, RIDER.verified)
     await settled(s)
     expect(receiver.received).toHaveLength(2)
+  })
+
+  it('goes only to subscriptions whose sign-in still holds', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const receiver = await startReceiver()
+    const old = await s.signIn(RIDER.verified)
+    await subscribedClient(s, old, receiver.subscription('/push/old').json)
+    // Newer sign-ins outlive the oldest one (a phone that never got to say it signed out).
+    for (let i = 0; i < MAX_LIVE_TOKENS; i++) await s.signIn(RIDER.verified)
+    const current = await s.signIn(RIDER.verified)
+    await subscribedClient(s, current, receiver.subscription('/push/current').json)
+
+    await pushTo(s, RIDER.verified)
+    await settled(s)
+    expect(receiver.received.map((r) => r.path)).toEqual(['/push/current'])
   })
 
   it('another rider taking the install over does not inherit the subscription', async () => {

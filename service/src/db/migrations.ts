@@ -354,6 +354,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE push_clients ADD COLUMN web_push_p256dh TEXT;
   ALTER TABLE push_clients ADD COLUMN web_push_auth TEXT;
   `,
+  `
+  -- The sign-in (its token's hash) a Web Push subscription was given under: pushes go to the
+  -- browser only while that sign-in holds, as they go only to sockets whose sign-in holds.
+  ALTER TABLE push_clients ADD COLUMN web_push_sign_in TEXT;
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

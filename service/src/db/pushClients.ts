@@ -13,6 +13,7 @@ export interface PushClientRow {
   web_push_endpoint: string | null
   web_push_p256dh: string | null
   web_push_auth: string | null
+  web_push_sign_in: string | null
 }
 
 export interface StoredSubscription {
@@ -40,20 +41,25 @@ export function pushClientsTable(db: Db) {
       bound_at = CASE WHEN rider_id = @riderId THEN bound_at ELSE NULL END,
       web_push_endpoint = CASE WHEN rider_id = @riderId THEN web_push_endpoint ELSE NULL END,
       web_push_p256dh = CASE WHEN rider_id = @riderId THEN web_push_p256dh ELSE NULL END,
-      web_push_auth = CASE WHEN rider_id = @riderId THEN web_push_auth ELSE NULL END
+      web_push_auth = CASE WHEN rider_id = @riderId THEN web_push_auth ELSE NULL END,
+      web_push_sign_in = CASE WHEN rider_id = @riderId THEN web_push_sign_in ELSE NULL END
     WHERE client_id = @clientId
   `)
   const subscribe = db.prepare(`
-    UPDATE push_clients SET web_push_endpoint = @endpoint, web_push_p256dh = @p256dh, web_push_auth = @auth, updated_at = @now
+    UPDATE push_clients SET web_push_endpoint = @endpoint, web_push_p256dh = @p256dh, web_push_auth = @auth,
+      web_push_sign_in = @signIn, updated_at = @now
     WHERE client_id = @clientId AND rider_id = @riderId AND bound_at IS NOT NULL
   `)
   const unsubscribe = db.prepare(`
-    UPDATE push_clients SET web_push_endpoint = NULL, web_push_p256dh = NULL, web_push_auth = NULL
+    UPDATE push_clients SET web_push_endpoint = NULL, web_push_p256dh = NULL, web_push_auth = NULL, web_push_sign_in = NULL
     WHERE client_id = @clientId AND web_push_endpoint = @endpoint
   `)
-  const subscribed = db.prepare<[number], { client_id: string; web_push_endpoint: string; web_push_p256dh: string; web_push_auth: string }>(`
-    SELECT client_id, web_push_endpoint, web_push_p256dh, web_push_auth FROM push_clients
-    WHERE rider_id = ? AND bound_at IS NOT NULL AND web_push_endpoint IS NOT NULL
+  // Only subscriptions whose sign-in is still live: a browser signed out (or outlived by newer sign-ins)
+  // while it could not say so keeps no alerts coming.
+  const subscribed = db.prepare<[number, number], { client_id: string; web_push_endpoint: string; web_push_p256dh: string; web_push_auth: string }>(`
+    SELECT c.client_id, c.web_push_endpoint, c.web_push_p256dh, c.web_push_auth FROM push_clients c
+    JOIN tokens t ON t.token_hash = c.web_push_sign_in AND t.kind = 'rider' AND t.rider_id = c.rider_id AND t.expires_at > ?
+    WHERE c.rider_id = ? AND c.bound_at IS NOT NULL AND c.web_push_endpoint IS NOT NULL
   `)
   const bind = db.prepare(`
     UPDATE push_clients SET bound_at = @now, provider = @provider, client_uuid = @client_uuid, client_os = @client_os,
@@ -81,15 +87,18 @@ export function pushClientsTable(db: Db) {
       return bind.run({ clientId, riderId, now, ...binding }).changes > 0
     },
     boundTo: (riderId: number) => bound.all(riderId).map((r) => r.client_id),
-    /** Keeps the client's Web Push subscription (replacing an earlier one); false when it is no bound client of the rider. */
-    subscribe(clientId: string, riderId: number, sub: { endpoint: string; keys: { p256dh: string; auth: string } }, now: number): boolean {
-      return subscribe.run({ clientId, riderId, endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, now }).changes > 0
+    /**
+     * Keeps the client's Web Push subscription (replacing an earlier one), given under the sign-in whose
+     * token hashes to `signIn`; false when it is no bound client of the rider.
+     */
+    subscribe(clientId: string, riderId: number, sub: { endpoint: string; keys: { p256dh: string; auth: string } }, signIn: string, now: number): boolean {
+      return subscribe.run({ clientId, riderId, endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, signIn, now }).changes > 0
     },
     /** Forgets the subscription, unless the client has given a new one since. */
     unsubscribe: (clientId: string, endpoint: string) => unsubscribe.run({ clientId, endpoint }).changes > 0,
-    /** The Web Push subscriptions of the rider's bound clients. */
-    subscriptionsOf: (riderId: number): StoredSubscription[] =>
-      subscribed.all(riderId).map((r) => ({ clientId: r.client_id, endpoint: r.web_push_endpoint, keys: { p256dh: r.web_push_p256dh, auth: r.web_push_auth } })),
+    /** The Web Push subscriptions of the rider's bound clients, given under a sign-in still live at `now`. */
+    subscriptionsOf: (riderId: number, now: number): StoredSubscription[] =>
+      subscribed.all(now, riderId).map((r) => ({ clientId: r.client_id, endpoint: r.web_push_endpoint, keys: { p256dh: r.web_push_p256dh, auth: r.web_push_auth } })),
     /** Keeps the rider's `keep` most recently used clients; deletes the rest. */
     keepNewest: (riderId: number, keep: number) => trim.run({ riderId, keep }).changes,
   }

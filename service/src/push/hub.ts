@@ -62,7 +62,7 @@ export function createPushHub({ store, clock, webPush }: { store: Store; clock: 
   /** Web Push to every subscription of the rider's bound clients; one the push service no longer knows is dropped. */
   function toSubscriptions(riderId: number, message: PushMessage): number {
     if (!webPush) return 0
-    const subscriptions = store.pushClients.subscriptionsOf(riderId)
+    const subscriptions = store.pushClients.subscriptionsOf(riderId, clock.seconds())
     for (const sub of subscriptions) {
       const sent = webPush.send(sub, message).then((outcome) => {
         if (outcome === 'gone') store.pushClients.unsubscribe(sub.clientId, sub.endpoint)
@@ -192,9 +192,12 @@ export function createPushHub({ store, clock, webPush }: { store: Store; clock: 
       return reached
     },
 
-    /** Keeps a bound client's Web Push subscription; false when it is no bound client of this rider. */
-    subscribe(riderId: number, clientId: string, subscription: WebPushSubscription): boolean {
-      return store.pushClients.subscribe(clientId, riderId, subscription, clock.seconds())
+    /**
+     * Keeps a bound client's Web Push subscription, sent to only while the sign-in it was given under
+     * (the token `signInToken`) holds; false when it is no bound client of this rider.
+     */
+    subscribe(riderId: number, clientId: string, subscription: WebPushSubscription, signInToken: string): boolean {
+      return store.pushClients.subscribe(clientId, riderId, subscription, hashToken(signInToken), clock.seconds())
     },
 
     /** The VAPID public key browsers subscribe with; empty when the service sends no Web Push. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
+import { tokenHeader } from '../auth'
 import { invalidFieldMessage, ok, Refusal } from '../envelope'
 import { readSubscription } from '../push/webPush'
 import { endpoint } from './endpoint'
@@ -110,7 +111,7 @@ function webPushRoutes(app: FastifyInstance, ctx: Context) {
       const sub = readSubscription(subscription, { allowHttpLoopback: ctx.settings.webPushHttpLoopback })
       if (typeof sub === 'string') throw new Refusal(invalidFieldMessage(sub === 'subscription' ? 'subscription' : `subscription.${sub}`))
       // The subscription belongs to a client this rider's socket opened and bound.
-      if (!ctx.push.subscribe(request.riderId, client_id, sub)) throw new Refusal(PUSH_MSG.unknownClient)
+      if (!ctx.push.subscribe(request.riderId, client_id, sub, tokenHeader(request))) throw new Refusal(PUSH_MSG.unknownClient)
       return ok(null, PUSH_MSG.webPushOn)
     },
   })
