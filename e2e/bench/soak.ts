@@ -7,6 +7,7 @@
 // At the start, every simulated hour and at the end it prints the JS heap after forced garbage
 // collection, DOM nodes and event listeners (CDP), each taken with the shown list emptied by one
 // refused refresh, so that the figures compare the same screen; the list as it was is printed beside.
+// The start is taken once the hall has loaded the order screen ahead (its style sheet stays in the page).
 // Budget: heap at most 2 MB above the start, nodes and listeners back to the start figures.
 // Exit status 1 when the budget is missed.
 // Run: npm run build && npm run soak   (SOAK_HOURS, default 8; SOAK_PUSHES, default 100;
@@ -179,6 +180,14 @@ try {
 
   await settleAudio()
   await advanceTo(simulated + TICK_MS * 2)
+  // The start figures are those of the hall as it stays for the shift: once it has shown orders, it
+  // loads the order screen's code and style sheet while idle, ahead of the first opening. That adds
+  // one style sheet to the page, once: a file, not growth.
+  const preloadDeadline = Date.now() + 120000
+  while (!(await page.evaluate(() => document.querySelector('link[rel="stylesheet"][href*="/detail-"]') !== null))) {
+    if (Date.now() > preloadDeadline) throw new Error('the hall never loaded the order screen ahead of its opening')
+    await advanceTo(simulated + TICK_MS)
+  }
 
   const samples: Sample[] = []
   async function sample(label: string): Promise<void> {
