@@ -55,16 +55,19 @@ const lowerEntryPriority = (html: string) =>
 /** Small enough to ride in index.html instead of costing a round trip before the first paint. */
 const INLINE_CSS_BYTES = 8 * 1024
 
+/** An address inside a style sheet that would resolve differently once the sheet is in index.html (data: ones do not). */
+const RELATIVE_URL = /url\(\s*(?!["']?data:)/
+
 /**
  * The entry's stylesheet, when small and free of relative addresses, is written into index.html:
  * the launch picture then paints as soon as the page arrives.
  */
-function inlineEntryCss(html: string, bundle: Bundle): string {
+export function inlineEntryCss(html: string, bundle: Bundle): string {
   return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
     const asset = bundle[file]
     if (!asset || asset.type !== 'asset') return tag
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
-    if (css.length > INLINE_CSS_BYTES || /url\(/.test(css) || css.includes('</style')) return tag
+    if (css.length > INLINE_CSS_BYTES || RELATIVE_URL.test(css) || css.includes('</style')) return tag
     return `<style>${css}</style>`
   })
 }
