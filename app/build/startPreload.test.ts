@@ -8,6 +8,7 @@ describe('the entry style sheet written into index.html', () => {
   it.each([
     ['a small sheet', '.a{color:red}', true],
     ['a sheet with a picture as a data address', `.a::before{background:url("data:image/svg+xml,%3Csvg%3E%3C/svg%3E")}`, true],
+    ['a sheet with a data address after a space', `.a{background:url( 'data:image/png;base64,AAAA')}`, true],
     ['a sheet with a relative address', '.a{background:url(./logo.png)}', false],
     ['a sheet with a quoted relative address', `.a{background:url( "fonts/icon.woff2")}`, false],
     ['a sheet that would end the style element', '.a{content:"</style>"}', false],

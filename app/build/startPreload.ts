@@ -56,7 +56,7 @@ const lowerEntryPriority = (html: string) =>
 const INLINE_CSS_BYTES = 8 * 1024
 
 /** An address inside a style sheet that would resolve differently once the sheet is in index.html (data: ones do not). */
-const RELATIVE_URL = /url\(\s*(?!["']?data:)/
+const RELATIVE_URL = /url\(\s*(?![\s"']*data:)/
 
 /**
  * The entry's stylesheet, when small and free of relative addresses, is written into index.html:
