@@ -8,7 +8,8 @@
 // Not part of `npm test`: it takes several minutes. Uses Debian's Chromium (CHROMIUM_PATH or
 // /usr/bin/chromium); builds into temporary folders and starts its own service on a free port with a
 // temporary DATA_DIR, so app/dist and service/data stay as they are.
-// LIGHTHOUSE_RUNS (default 3) runs per page; the median run counts. Exit status 1 when a budget is missed.
+// LIGHTHOUSE_RUNS (default 3) runs per page; the median run counts. LIGHTHOUSE_PAGES (a comma list of
+// login, hall, tasks, wallet, cold; default all) picks the audits. Exit status 1 when a budget is missed.
 import { spawn, spawnSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -26,6 +27,7 @@ import { build as viteBuild } from 'vite'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
+const PAGES = new Set((process.env.LIGHTHOUSE_PAGES || 'login,hall,tasks,wallet,cold').split(',').map((p) => p.trim()))
 const BUDGET = { performance: 98, accessibility: 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02, startRatio: 1.3 }
 /** Where the rider stands: the orders are published around it. */
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
@@ -135,6 +137,8 @@ async function audit(url, { categories, prepare }) {
       cls: metric('cumulative-layout-shift'),
       si: metric('speed-index'),
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      // Where the LCP's time went: time to first byte, load delay, load time, render delay.
+      lcpPhases: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []).map((item) => `${item.phase} ${Math.round(item.timing)} ms`),
       // What moved, and by how much of the layout-shift score.
       shifts: (lhr.audits['layout-shifts']?.details?.items ?? []).map((item) => `${item.node?.snippet ?? item.node?.selector ?? '?'} (${Number(item.score).toFixed(3)})`),
       failing: Object.values(lhr.audits)
@@ -175,6 +179,7 @@ function report(name, r, { lcp = true, a11y = true } = {}) {
   console.log(`  scores: ${Object.entries(r.scores).map(([c, v]) => `${c} ${v}`).join(', ')}`)
   console.log(`  LCP ${s(r.lcp)}, FCP ${s(r.fcp)}, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, Speed Index ${s(r.si)}`)
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
+  if (r.lcpPhases.length) console.log(`  LCP phases: ${r.lcpPhases.join(', ')}`)
   for (const shift of r.shifts) console.log(`  layout shift: ${shift}`)
   if (r.failing.length) console.log(`  audits that cost points: ${r.failing.join(', ')}`)
   for (const item of r.lowContrast) console.log(`    low contrast: ${item}`)
@@ -221,22 +226,8 @@ const signedIn = (service, { token, userInfo }) => async (page, browser) => {
   )
 }
 
-try {
-  const appDist = path.join(work, 'app')
-  const bareDist = path.join(work, 'bare')
-  build(appDist)
-  await buildBarePage(bareDist)
-  const service = await startService(appDist)
-  const rider = await riderAtWork(service)
-  const all = ['performance', 'accessibility', 'best-practices']
-  console.log(`Lighthouse mobile preset, ${RUNS} run(s) per page, median by LCP`)
-
-  report('Login (nothing stored), npm run serve', await median(service + '/', { categories: all }))
-  const prepare = signedIn(service, rider)
-  report(`Hall (verified rider ${SEED_RIDER} with orders), npm run serve`, await median(service + '/', { categories: all, prepare }))
-  report('My tasks (an accepted order), npm run serve', await median(service + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: false })
-  report('Wallet (income booked), npm run serve', await median(service + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: false })
-
+/** The app's login screen against the bare page, both from one plain static server: the median pair by LCP ratio. */
+async function coldStart(appDist, bareDist) {
   const plainApp = await listen(plainStatic(appDist))
   const plainBare = await listen(plainStatic(bareDist))
   const perf = ['performance']
@@ -250,10 +241,30 @@ try {
   console.log(`  login screen: LCP ${s(mid.app.lcp)}, FCP ${s(mid.app.fcp)} (LCP element: ${mid.app.lcpElement})`)
   console.log(`  bare Vue page: LCP ${s(mid.bare.lcp)}, FCP ${s(mid.bare.fcp)}`)
   console.log(`  LCP ratio ${ratio.toFixed(2)}×: ${check(`≤ ${BUDGET.startRatio}×`, ratio <= BUDGET.startRatio)}; FCP ratio ${fcpRatio.toFixed(2)}×: ${check(`≤ ${BUDGET.startRatio}×`, fcpRatio <= BUDGET.startRatio)}`)
+  return { ratio, fcpRatio }
+}
+
+try {
+  const appDist = path.join(work, 'app')
+  const bareDist = path.join(work, 'bare')
+  build(appDist)
+  await buildBarePage(bareDist)
+  const service = await startService(appDist)
+  const rider = await riderAtWork(service)
+  const all = ['performance', 'accessibility', 'best-practices']
+  console.log(`Lighthouse mobile preset, ${RUNS} run(s) per page, median by LCP`)
+
+  if (PAGES.has('login')) report('Login (nothing stored), npm run serve', await median(service + '/', { categories: all }))
+  const prepare = signedIn(service, rider)
+  if (PAGES.has('hall')) report(`Hall (verified rider ${SEED_RIDER} with orders), npm run serve`, await median(service + '/', { categories: all, prepare }))
+  if (PAGES.has('tasks'))
+    report('My tasks (an accepted order), npm run serve', await median(service + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: false })
+  if (PAGES.has('wallet')) report('Wallet (income booked), npm run serve', await median(service + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: false })
+  const cold = PAGES.has('cold') ? await coldStart(appDist, bareDist) : null
 
   console.log('\n| | Perf | LCP | TBT | CLS |\n|---|---|---|---|---|')
   for (const row of rows) console.log(row)
-  console.log(`| Cold start, login vs a bare Vue page | | LCP ${ratio.toFixed(2)}×, FCP ${fcpRatio.toFixed(2)}× | | |`)
+  if (cold) console.log(`| Cold start, login vs a bare Vue page | | LCP ${cold.ratio.toFixed(2)}×, FCP ${cold.fcpRatio.toFixed(2)}× | | |`)
   process.exitCode = failed ? 1 : 0
 } finally {
   for (const stop of cleanups.reverse()) await stop()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineEntryCss, type Bundle } from './startPreload'
+import { inlineEntryCss, startLoader, takeEntryScript, type Bundle } from './startPreload'
 
 const page = '<head><link rel="stylesheet" crossorigin href="./assets/index.css"></head>'
 const bundleWith = (css: string) => ({ 'assets/index.css': { type: 'asset', source: css } }) as unknown as Bundle
@@ -17,5 +17,61 @@ describe('the entry style sheet written into index.html', () => {
     const html = inlineEntryCss(page, bundleWith(css))
     expect(html.includes(`<style>${css}</style>`)).toBe(inlined)
     expect(html.includes('<link rel="stylesheet"')).toBe(!inlined)
+  })
+})
+
+describe('the loader in index.html', () => {
+  const files = { entry: 'assets/index.js', screen: ['assets/hall.js', 'assets/hall.css'], signedOut: ['assets/login.js'] }
+  const hall = ['script ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css']
+
+  /** Runs the loader against a page of its own: what it appends, its frame and its timers, each run by hand. */
+  function load(stored: string | null) {
+    const appended: string[] = []
+    const frames: Array<() => void> = []
+    const timers: Array<{ ms: number; run: () => void }> = []
+    const element = (tag: string) => {
+      const el: Record<string, unknown> = { tag, setAttribute: (name: string, value: string) => (el[name] = value) }
+      return el
+    }
+    const document = {
+      createElement: element,
+      head: { appendChild: (el: Record<string, unknown>) => appended.push(el.tag === 'script' ? `script ${String(el.src)}` : `${String(el.rel)} ${String(el.href)}`) },
+    }
+    const localStorage = { getItem: (key: string) => (key === 'rider:token' ? stored : null) }
+    const run = new Function('document', 'localStorage', 'requestAnimationFrame', 'setTimeout', startLoader(files, 'rider:token'))
+    run(document, localStorage, (f: () => void) => frames.push(f), (f: () => void, ms: number) => timers.push({ ms, run: f }))
+    const due = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.run() : timers.push(t)))
+    return { appended, frame: () => frames.splice(0).forEach((f) => f()), due }
+  }
+
+  it.each([
+    ['no sign-in stored', null, [...hall, 'modulepreload ./assets/login.js']],
+    ['a sign-in stored', '"tok"', hall],
+    ['an empty token stored', '""', [...hall, 'modulepreload ./assets/login.js']],
+    ['a token that is no JSON', 'tok', [...hall, 'modulepreload ./assets/login.js']],
+  ])('%s: fetches nothing before the first frame, then the entry and its screens', (_name, stored, expected) => {
+    const page = load(stored)
+    expect(page.appended).toEqual([])
+    page.frame()
+    expect(page.appended).toEqual([])
+    page.due(0)
+    expect(page.appended).toEqual(expected)
+  })
+
+  it('starts without a frame after its wait, and only once when the frame comes later', () => {
+    const page = load('"tok"')
+    page.due(299)
+    expect(page.appended).toEqual([])
+    page.due(300)
+    expect(page.appended).toEqual(hall)
+    page.frame()
+    page.due(0)
+    expect(page.appended).toEqual(hall)
+  })
+
+  it('takes the entry script out of the page, and refuses a page without one', () => {
+    const page = '<head><script type="module" crossorigin src="./assets/index-A1.js"></script><title>x</title></head>'
+    expect(takeEntryScript(page)).toEqual({ html: '<head><title>x</title></head>', entry: 'assets/index-A1.js' })
+    expect(() => takeEntryScript('<head></head>')).toThrow('no entry script')
   })
 })

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 
 export type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
 
@@ -32,26 +32,70 @@ export function chunkOf(bundle: Bundle, source: string): string {
 }
 
 /**
- * Scripts ask for a low fetch priority: the launch picture draws without them, so they are no
- * render-blocking resources, and on a phone's network they let the page itself come first.
+ * Preloaded chunks ask for a low fetch priority: the entry chunk, asked for beside them, runs first
+ * and is the one a start waits for.
  */
-const SCRIPT_PRIORITY = 'low'
-
-const link = (href: string): HtmlTagDescriptor =>
-  href.endsWith('.css')
-    ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' }
-    : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: SCRIPT_PRIORITY, href }, injectTo: 'head' }
-
-/** The entry's own script tag, with the same priority. */
-const lowerEntryPriority = (html: string) =>
-  html.replace(/<script type="module" crossorigin src=/g, `<script type="module" crossorigin fetchpriority="${SCRIPT_PRIORITY}" src=`)
+const PRELOAD_PRIORITY = 'low'
 
 /**
- * Lets the browser fetch the first screen's code while the entry loads, instead of one chunk
- * after another: the entry screen always, and the signed-out screen when storage holds no token
- * (decided by a few lines in index.html, before any module runs). Inlines the entry's small
- * stylesheet, so nothing but index.html stands before the first paint.
+ * The longest the code waits for the launch picture's first frame: a page loaded out of sight draws
+ * no frames, and starts anyway.
  */
+const FIRST_FRAME_WAIT_MS = 300
+
+/** The entry's own script tag, as Vite writes it into index.html. */
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="\.\/([^"]+\.js)"><\/script>/
+
+export interface StartFiles {
+  /** The entry chunk index.html runs. */
+  entry: string
+  /** The entry screen's files, preloaded on every start. */
+  screen: string[]
+  /** The signed-out screen's files, preloaded when storage holds no token. */
+  signedOut: string[]
+}
+
+/**
+ * A few lines in index.html that fetch the app's code once the launch picture has drawn its first
+ * frame: the picture paints as soon as the page arrives, and the code's downloads follow a frame
+ * later instead of competing with it. They also decide, before any module runs, whether the
+ * signed-out screen's files are wanted.
+ */
+export function startLoader(files: StartFiles, tokenKey: string): string {
+  return `(function (entry, screen, signedOut) {
+  var token = ''
+  try { token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}) || '""') } catch (e) {}
+  function preload(href) {
+    var l = document.createElement('link')
+    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style' } else { l.rel = 'modulepreload'; l.setAttribute('fetchpriority', ${JSON.stringify(PRELOAD_PRIORITY)}) }
+    l.crossOrigin = ''
+    l.href = href
+    document.head.appendChild(l)
+  }
+  var started = false
+  function start() {
+    if (started) return
+    started = true
+    var s = document.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = entry
+    document.head.appendChild(s)
+    screen.forEach(preload)
+    if (!token) signedOut.forEach(preload)
+  }
+  requestAnimationFrame(function () { setTimeout(start, 0) })
+  setTimeout(start, ${FIRST_FRAME_WAIT_MS})
+})(${JSON.stringify('./' + files.entry)}, ${JSON.stringify(files.screen.map((f) => './' + f))}, ${JSON.stringify(files.signedOut.map((f) => './' + f))})`
+}
+
+/** index.html without its entry script tag, and the entry chunk that tag ran. */
+export function takeEntryScript(html: string): { html: string; entry: string } {
+  const found = ENTRY_SCRIPT.exec(html)
+  if (!found) throw new Error('start-preload: index.html has no entry script')
+  return { html: html.replace(found[0], ''), entry: found[1] }
+}
+
 /** Small enough to ride in index.html instead of costing a round trip before the first paint. */
 const INLINE_CSS_BYTES = 8 * 1024
 
@@ -82,36 +126,27 @@ function inlineLaunchPicture(html: string, picture: StartPreloadOptions['launchP
   return html.replace(`src="${picture.address}"`, `src="${data}"`)
 }
 
+/**
+ * Lets the browser fetch the first screen's code while the entry loads, instead of one chunk
+ * after another: the entry screen always, and the signed-out screen when storage holds no token.
+ * Inlines the entry's small stylesheet and the launch picture, so nothing but index.html stands
+ * before the first paint, and starts every download of code after it.
+ */
 export function startPreload(options: StartPreloadOptions): Plugin {
   return {
     name: 'start-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return { html, tags: [] }
-        // index.html loads its entry chunks already.
+      handler(page, { bundle }) {
+        if (!bundle) return { html: page, tags: [] }
+        // The entry chunk brings its own static imports.
         const loaded = new Set<string>()
         for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, loaded)
-        const entryFiles = [...closure(bundle, chunkOf(bundle, options.entryScreen))].filter((f) => !loaded.has(f))
-        const signedOut = [...closure(bundle, chunkOf(bundle, options.signedOutScreen))].filter((f) => !loaded.has(f) && !entryFiles.includes(f))
-        const href = (file: string) => './' + file
-        const script = `(function (files) {
-  var token = ''
-  try { token = JSON.parse(localStorage.getItem(${JSON.stringify(options.tokenKey)}) || '""') } catch (e) {}
-  if (token) return
-  files.forEach(function (href) {
-    var l = document.createElement('link')
-    if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style' } else { l.rel = 'modulepreload'; l.setAttribute('fetchpriority', ${JSON.stringify(SCRIPT_PRIORITY)}) }
-    l.crossOrigin = ''
-    l.href = href
-    document.head.appendChild(l)
-  })
-})(${JSON.stringify(signedOut.map(href))})`
-        return {
-          html: lowerEntryPriority(inlineLaunchPicture(inlineEntryCss(html, bundle), options.launchPicture)),
-          tags: [...entryFiles.map((f) => link(href(f))), { tag: 'script', children: script, injectTo: 'head' }],
-        }
+        const screen = [...closure(bundle, chunkOf(bundle, options.entryScreen))].filter((f) => !loaded.has(f))
+        const signedOut = [...closure(bundle, chunkOf(bundle, options.signedOutScreen))].filter((f) => !loaded.has(f) && !screen.includes(f))
+        const { html, entry } = takeEntryScript(inlineLaunchPicture(inlineEntryCss(page, bundle), options.launchPicture))
+        return { html, tags: [{ tag: 'script', children: startLoader({ entry, screen, signedOut }, options.tokenKey), injectTo: 'body' }] }
       },
     },
   }

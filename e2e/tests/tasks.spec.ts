@@ -83,6 +83,29 @@ test.describe('an order to its end, as my tasks shows it', () => {
     await expect(tabItems(page, 2).locator('.rv-task__tag')).toHaveText('帮取')
   })
 
+  test('the list footer stays where it is drawn while the first page of orders arrives above it', async ({ page, sandbox, signInAs }) => {
+    const { id } = await riderWithOrder(sandbox, signInAs, 'takeaway')
+    await acceptOnDetail(page, id)
+    // Every layout shift the rider did not cause, from the start of the load that opens my tasks.
+    await page.addInitScript(() => {
+      const seen: number[] = []
+      ;(window as unknown as { __shifts: number[] }).__shifts = seen
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) seen.push(entry.value)
+      }).observe({ type: 'layout-shift' })
+    })
+    await sandbox.fault({ path: 'delivery_order/progressOrder', delay_ms: 800 })
+    // A new document, so the observer is in place before the app's first frame.
+    await page.goto('about:blank')
+    await page.goto('/#/pages/order/order')
+    const footer = active(page).locator('[data-tab="0"] .rv-loadmore')
+    await expect(footer).toContainText('努力加载中')
+    await expect(tabItems(page, 0)).toHaveCount(1)
+    await expect(footer).toContainText('实在没有了')
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005)
+  })
+
   test('an accepted order cancelled with a reason shows under "已取消"', async ({ page, sandbox, signInAs }) => {
     const { id } = await riderWithOrder(sandbox, signInAs, 'takeaway')
     await acceptOnDetail(page, id)
