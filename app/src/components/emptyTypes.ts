@@ -33,8 +33,11 @@ export function isEmptyType(type: string): type is EmptyType {
   return Object.prototype.hasOwnProperty.call(EMPTY_TYPES, type)
 }
 
+/** The pictures the app's own screens draw, kept as drawings: sharp at every pixel ratio, and a tenth of a picture's bytes. */
+const DRAWN_PICTURES: ReadonlySet<EmptyType> = new Set(['ORDER', 'REQUEST_ERROR', 'DATA'])
+
 export function emptyImage(type: EmptyType): string {
-  return '/static/images/empty/' + type + '.png'
+  return '/static/images/empty/' + type + (DRAWN_PICTURES.has(type) ? '.svg' : '.png')
 }
 
 /**

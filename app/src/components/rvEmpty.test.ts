@@ -2,23 +2,23 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { EMPTY_TYPES, resolveEmpty } from './emptyTypes'
+import { EMPTY_TYPES, emptyImage, resolveEmpty, type EmptyType } from './emptyTypes'
 import { PAGE_CONTEXT, type PageContext } from '@/kit/navigation/hooks'
 import { mountWithKit } from '@/test/mount'
 import rvEmpty from './rvEmpty.vue'
 
 describe('the empty-state type rule', () => {
   it.each([
-    ['ORDER', {}, { image: '/static/images/empty/ORDER.png', title: '还没有相关订单哦', button: '', tip: '' }],
+    ['ORDER', {}, { image: '/static/images/empty/ORDER.svg', title: '还没有相关订单哦', button: '', tip: '' }],
     [
       'DATA',
       { title: '附近还没有服务商团队', tip: '招募合伙人', button: '了解服务商' },
-      { image: '/static/images/empty/DATA.png', title: '附近还没有服务商团队', button: '了解服务商', tip: '招募合伙人' },
+      { image: '/static/images/empty/DATA.svg', title: '附近还没有服务商团队', button: '了解服务商', tip: '招募合伙人' },
     ],
     [
       'REQUEST_ERROR',
       { tip: '语音助手网络已断开' },
-      { image: '/static/images/empty/REQUEST_ERROR.png', title: '网络加载失败', button: '点击刷新', tip: '语音助手网络已断开' },
+      { image: '/static/images/empty/REQUEST_ERROR.svg', title: '网络加载失败', button: '点击刷新', tip: '语音助手网络已断开' },
     ],
     ['CART', { image: '/static/x.png', title: '' }, { image: '/static/x.png', title: '购物车还是空的哦~', button: '去逛逛', tip: '' }],
   ])('%s with holder values %j', (type, holder, shown) => {
@@ -30,7 +30,7 @@ describe('the empty-state type rule', () => {
   })
 
   it.each(Object.keys(EMPTY_TYPES))('ships the picture of %s', (type) => {
-    const file = path.resolve(fileURLToPath(import.meta.url), `../../static/images/empty/${type}.png`)
+    const file = path.resolve(fileURLToPath(import.meta.url), '../../' + emptyImage(type as EmptyType))
     expect(existsSync(file)).toBe(true)
   })
 })
@@ -45,7 +45,7 @@ describe('rvEmpty', () => {
 
   it('ORDER alone shows its picture and title, with no tip and no button', () => {
     const { wrapper } = mountWithKit(rvEmpty, { props: { type: 'ORDER' } })
-    expect(texts(wrapper)).toEqual({ image: '/static/images/empty/ORDER.png', title: '还没有相关订单哦', tip: '', button: '' })
+    expect(texts(wrapper)).toEqual({ image: '/static/images/empty/ORDER.svg', title: '还没有相关订单哦', tip: '', button: '' })
   })
 
   it("DATA shows the holder's texts, and its button raises onTap with the detail and an empty object", async () => {
@@ -53,7 +53,7 @@ describe('rvEmpty', () => {
       props: { type: 'DATA', title: '附近还没有服务商团队', tip: '招募合伙人', button: '了解服务商', css: 'background:#0ecba7' },
     })
     expect(texts(wrapper)).toEqual({
-      image: '/static/images/empty/DATA.png',
+      image: '/static/images/empty/DATA.svg',
       title: '附近还没有服务商团队',
       tip: '招募合伙人',
       button: '了解服务商',
