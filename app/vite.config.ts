@@ -32,7 +32,7 @@ export default defineConfig({
     ...(process.env.VITEST
       ? []
       : [
-          ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN], firstUse: ['src/kit/prompts/PromptDialogs.vue'] }),
+          ...installableApp({ firstScreens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN], firstUse: ['src/kit/prompts/PromptDialogs.vue', 'src/store/push.ts', 'src/store/alerts.ts'] }),
           pushWorker(),
           startPreload({
             entryScreen: ENTRY_SCREEN,
@@ -70,6 +70,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },
 })

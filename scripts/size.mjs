@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 /** Gzip budget of the entry screen's JavaScript, in bytes (kB as Vite prints them). */
-const ENTRY_JS_BUDGET = 60 * 1000
+const ENTRY_JS_BUDGET = 58 * 1000
 const ENTRY_ROUTE_SOURCE = 'src/pages/index/index.vue'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

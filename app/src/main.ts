@@ -20,6 +20,7 @@ import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
 import { MAIN_COLOR } from '@/settings'
 import { startApp } from '@/bootstrap'
+import { preloadStoreParts } from '@/store'
 import { log } from '@/utils/log'
 
 const settings = buildSettings()
@@ -92,8 +93,12 @@ const kit: Kit = createWebKit({
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
   offlineText: '网络已断开，请检查网络设置',
-  // The worker's downloads would compete with the first screen's.
-  afterFirstScreen: () => appWorker?.register(),
+  // The worker's downloads would compete with the first screen's, and so would the push channel's and
+  // the alerts' code, which the first pushed message then finds at hand.
+  afterFirstScreen: () => {
+    appWorker?.register()
+    preloadStoreParts().catch((err: unknown) => log.warn('推送代码预加载失败', err))
+  },
   hosts: {
     location: {
       isSupported: 'geolocation' in navigator,

@@ -3,11 +3,11 @@ import type { Kit } from '@/kit'
 import type { Config } from '@/settings'
 import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
+import { lazyModule, lazyOperations, lazyPart, type LazyPart } from './lazyPart'
 import { mapAppOperations } from './mapApps'
-import { createMessageOperations } from './messages'
-import { createOrderAudio, type OrderAudio } from './orderAudio'
+import type { OrderAudio } from './orderAudio'
 import { createPositionOperations } from './position'
-import { createPushOperations } from './push'
+import type { PushOps } from './push'
 import { createRefreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { readinessOperations, trackPushState } from './readiness'
@@ -55,17 +55,77 @@ export function mergeOperations<T extends Partial<OperationTable<OperationName>>
   return merged as UnionToIntersection<T[number]>
 }
 
+/** The push channel and the alerts: a start draws its first screen without them. */
+const pushModule = lazyModule(() => import('./push'))
+const alertsModule = lazyModule(() => import('./alerts'))
+const PUSH_OPERATIONS = [
+  'openPush',
+  'syncClientId',
+  'onListenTranMsg',
+  'closePush',
+  'reOpenPush',
+  'askNotificationPermission',
+  'syncWebPush',
+  'checkBackgroundPush',
+  'openMessageScreen',
+] as const satisfies readonly PushOps[]
+
+/** Loads the store's lazy parts ahead of their first use (once the first screen has drawn). */
+export function preloadStoreParts(): Promise<unknown> {
+  return Promise.all([pushModule.load(), alertsModule.load()])
+}
+
+interface Alerts {
+  player: OrderAudio
+  operations: OperationTable<'tranMsg'>
+}
+
+/** The player as screens hold it: its clips wait for the alerts' code, in the order they were asked for. */
+function lazyPlayer(alerts: LazyPart<Alerts>): OrderAudio {
+  return {
+    get audioQueue() {
+      return alerts.now?.player.audioQueue ?? []
+    },
+    get audioSrc() {
+      return alerts.now?.player.audioSrc ?? ''
+    },
+    get audioPlaying() {
+      return alerts.now?.player.audioPlaying ?? false
+    },
+    get audio() {
+      return alerts.now?.player.audio ?? null
+    },
+    play: (src) => alerts.use((a) => a.player.play(src)),
+    audioPlay: () => alerts.use((a) => a.player.audioPlay()),
+    deviceVibrate: (times) => alerts.use((a) => a.player.deviceVibrate(times)),
+  }
+}
+
 /** The one application store: reactive state plus operations invoked by name. */
 export function createStore(deps: { kit: Kit; config: Config; globalData: GlobalData; rv?: Rv }): Store {
   const state = reactive(initialState(deps.config)) as StoreState
   const rv = deps.rv ?? createRv(deps.kit)
-  const orderAudio = createOrderAudio({ kit: deps.kit, rv })
+  const alerts = lazyPart(
+    alertsModule,
+    (m): Alerts => {
+      const player = m.createOrderAudio({ kit: deps.kit, rv })
+      return { player, operations: m.createMessageOperations(player) }
+    },
+    '语音提醒',
+  )
+  const orderAudio = lazyPlayer(alerts)
+  const messages: LazyPart<OperationTable<'tranMsg'>> = {
+    get now() {
+      return alerts.now?.operations ?? null
+    },
+    use: (run) => alerts.use((a) => run(a.operations)),
+  }
   const operations: OperationTable<OperationName> = mergeOperations(
     gatewayOperations,
     sessionOperations,
     createPositionOperations(),
-    createPushOperations(),
-    createMessageOperations(orderAudio),
+    lazyOperations(PUSH_OPERATIONS, lazyPart(pushModule, (m) => m.createPushOperations(), '推送')),
+    lazyOperations(['tranMsg'], messages),
     createRefreshWorkerOperations(),
     versionOperations,
     readinessOperations,

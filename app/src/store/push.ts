@@ -11,7 +11,7 @@ export const NOTIFY_REFUSED_TOAST = '通知权限已关闭，应用在后台时�
 /** From turning reception on to telling the service the client id. */
 export const SYNC_DELAY_MS = 3000
 
-type PushOps =
+export type PushOps =
   | 'openPush'
   | 'syncClientId'
   | 'onListenTranMsg'

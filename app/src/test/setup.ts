@@ -1,0 +1,5 @@
+// The store's lazily loaded parts are loaded before any test runs, so a test dispatches into them as
+// into any other operation; lazyPart.test.ts covers the calls that come before a load.
+import { preloadStoreParts } from '@/store'
+
+await preloadStoreParts()
