@@ -79,11 +79,11 @@ describe('a lazily loaded part of the store', () => {
     const seen: unknown[] = []
     const table = { tranMsg: (_ctx: StoreContext, message: unknown) => void seen.push(message) } as OperationTable<'tranMsg'>
     const ops = lazyOperations(['tranMsg'], lazyPart(module, () => table, '测试'))
-    ops.tranMsg({} as StoreContext, { id: 1 })
-    ops.tranMsg({} as StoreContext, { id: 2 })
+    ops.tranMsg({} as StoreContext, { id: 'a' })
+    ops.tranMsg({} as StoreContext, { id: 'b' })
     expect(seen).toEqual([])
     loads[0].resolve({ tag: 'm' })
     await settle()
-    expect(seen).toEqual([{ id: 1 }, { id: 2 }])
+    expect(seen).toEqual([{ id: 'a' }, { id: 'b' }])
   })
 })
