@@ -39,6 +39,27 @@ test.describe('a launch without a valid sign-in ends on the login screen', () =>
   }
 })
 
+test('without a sign-in the launch picture stays until the login screen has drawn, so no blank page shows between', async ({ page }) => {
+  // A slow network: the login screen's code comes well after the task hall has drawn nothing.
+  await page.route(/\/assets\/login-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    await route.continue()
+  })
+  // What the page held when the picture went.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __loginWhenLaunchWent?: boolean }
+    let shown = false
+    new MutationObserver(() => {
+      const launch = document.getElementById('launch')
+      if (launch) shown = true
+      else if (shown && seen.__loginWhenLaunchWent === undefined) seen.__loginWhenLaunchWent = !!document.querySelector('.rv-login')
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await openApp(page)
+  await expect(page.getByRole('heading', { name: '登录', exact: true })).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { __loginWhenLaunchWent?: boolean }).__loginWhenLaunchWent)).toBe(true)
+})
+
 test('a planted sign-in is restored at launch and stays on the task hall', async ({ page, sandbox, signInAs }) => {
   const calls = recordDeliveryCalls(page)
   const { token } = await signInAs(SEED.verifiedWithTeam)

@@ -54,11 +54,14 @@ export function createWebKit(options: WebKitOptions): Kit {
     defaults: options.defaults,
     mainColor: options.mainColor,
     onHookError: options.onHookError,
-    onPageReady: () => {
-      removeLaunchPicture()
-      if (!firstScreenDrawn) clock.whenIdle(() => options.afterFirstScreen?.())
-      firstScreenDrawn = true
-    },
+    // A first page that moves on at once (the task hall without a sign-in opens the login screen)
+    // leaves the picture to the page it moves to: no blank page shows while that one's code loads.
+    onPageReady: () =>
+      void navigation.settled().then(() => {
+        removeLaunchPicture()
+        if (!firstScreenDrawn) clock.whenIdle(() => options.afterFirstScreen?.())
+        firstScreenDrawn = true
+      }),
     connection: { network, offlineText: options.offlineText },
   })
   return {
