@@ -139,6 +139,8 @@ async function audit(url, { categories, prepare }) {
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
       // Where the LCP's time went: time to first byte, load delay, load time, render delay.
       lcpPhases: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []).map((item) => `${item.phase} ${Math.round(item.timing)} ms`),
+      // The main thread's long tasks (simulated), which make up the blocking time.
+      longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((item) => `${String(item.url).split('/').pop()} at ${Math.round(item.startTime)} ms for ${Math.round(item.duration)} ms`),
       // What moved, and by how much of the layout-shift score.
       shifts: (lhr.audits['layout-shifts']?.details?.items ?? []).map((item) => `${item.node?.snippet ?? item.node?.selector ?? '?'} (${Number(item.score).toFixed(3)})`),
       failing: Object.values(lhr.audits)
@@ -181,6 +183,7 @@ function report(name, r, { lcp = true, a11y = true } = {}) {
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
   if (r.lcpPhases.length) console.log(`  LCP phases: ${r.lcpPhases.join(', ')}`)
   for (const shift of r.shifts) console.log(`  layout shift: ${shift}`)
+  if (r.longTasks.length) console.log(`  long tasks: ${r.longTasks.join('; ')}`)
   if (r.failing.length) console.log(`  audits that cost points: ${r.failing.join(', ')}`)
   for (const item of r.lowContrast) console.log(`    low contrast: ${item}`)
   const budgets = [
