@@ -184,10 +184,12 @@ try {
   // loads the order screen's code and style sheet while idle, ahead of the first opening. That adds
   // one style sheet to the page, once: a file, not growth.
   const preloadDeadline = Date.now() + 120000
+  const preloadFrom = { simulated, real: Date.now() }
   while (!(await page.evaluate(() => document.querySelector('link[rel="stylesheet"][href*="/detail-"]') !== null))) {
     if (Date.now() > preloadDeadline) throw new Error('the hall never loaded the order screen ahead of its opening')
     await advanceTo(simulated + TICK_MS)
   }
+  console.log(`order screen loaded ahead after ${((simulated - preloadFrom.simulated) / 1000).toFixed(0)} simulated s, ${Date.now() - preloadFrom.real} real ms`)
 
   const samples: Sample[] = []
   async function sample(label: string): Promise<void> {
