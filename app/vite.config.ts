@@ -51,6 +51,12 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // Vue's runtime in a chunk of its own: the start evaluates it in a task of its own, before the app's code.
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+      },
+    },
     modulePreload: {
       // Browsers without modulepreload (Safari before 17) still load every chunk, only without the head start.
       polyfill: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineEntryCss, startLoader, takeEntryScript, type Bundle } from './startPreload'
+import { importsFirst, inlineEntryCss, startLoader, takeEntryScript, type Bundle } from './startPreload'
 
 const page = '<head><link rel="stylesheet" crossorigin href="./assets/index.css"></head>'
 const bundleWith = (css: string) => ({ 'assets/index.css': { type: 'asset', source: css } }) as unknown as Bundle
@@ -25,23 +25,31 @@ describe('the loader in index.html', () => {
   const hall = ['script ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css']
 
   /** Runs the loader against a page of its own: what it appends, its frame and its timers, each run by hand. */
-  function load(stored: string | null) {
+  function load(stored: string | null, options: Parameters<typeof startLoader>[0] = files) {
     const appended: string[] = []
     const frames: Array<() => void> = []
     const timers: Array<{ ms: number; run: () => void }> = []
+    const scripts: Array<Record<string, unknown>> = []
     const element = (tag: string) => {
       const el: Record<string, unknown> = { tag, setAttribute: (name: string, value: string) => (el[name] = value) }
       return el
     }
     const document = {
       createElement: element,
-      head: { appendChild: (el: Record<string, unknown>) => appended.push(el.tag === 'script' ? `script ${String(el.src)}` : `${String(el.rel)} ${String(el.href)}`) },
+      head: {
+        appendChild: (el: Record<string, unknown>) => {
+          if (el.tag === 'script') scripts.push(el)
+          appended.push(el.tag === 'script' ? `script ${String(el.src)}` : `${String(el.rel)} ${String(el.href)}`)
+        },
+      },
     }
     const localStorage = { getItem: (key: string) => (key === 'rider:token' ? stored : null) }
-    const run = new Function('document', 'localStorage', 'requestAnimationFrame', 'setTimeout', startLoader(files, 'rider:token'))
+    const run = new Function('document', 'localStorage', 'requestAnimationFrame', 'setTimeout', startLoader(options, 'rider:token'))
     run(document, localStorage, (f: () => void) => frames.push(f), (f: () => void, ms: number) => timers.push({ ms, run: f }))
     const due = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.run() : timers.push(t)))
-    return { appended, frame: () => frames.splice(0).forEach((f) => f()), due }
+    /** The script last added has run (its load event). */
+    const ran = () => (scripts.at(-1)?.onload as (() => void) | undefined)?.()
+    return { appended, frame: () => frames.splice(0).forEach((f) => f()), due, ran }
   }
 
   it.each([
@@ -67,6 +75,23 @@ describe('the loader in index.html', () => {
     page.frame()
     page.due(0)
     expect(page.appended).toEqual(hall)
+  })
+
+  it("runs the entry's own chunks first, one script after the other, while the entry loads beside them", () => {
+    const page = load('"tok"', { ...files, before: ['assets/vue.js', 'assets/shared.js'] })
+    page.frame()
+    page.due(0)
+    expect(page.appended).toEqual(['script ./assets/vue.js', 'modulepreload ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css'])
+    page.ran()
+    expect(page.appended.slice(4)).toEqual(['script ./assets/shared.js'])
+    page.ran()
+    expect(page.appended.slice(5)).toEqual(['script ./assets/index.js'])
+  })
+
+  it('orders the chunks an entry imports after their own imports, each once', () => {
+    const chunk = (imports: string[]) => ({ type: 'chunk', imports })
+    const bundle = { 'entry.js': chunk(['app.js', 'vue.js']), 'app.js': chunk(['vue.js', 'util.js']), 'util.js': chunk(['vue.js']), 'vue.js': chunk([]) } as unknown as Bundle
+    expect(importsFirst(bundle, 'entry.js')).toEqual(['vue.js', 'util.js', 'app.js'])
   })
 
   it('takes the entry script out of the page, and refuses a page without one', () => {

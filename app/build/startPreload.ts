@@ -49,6 +49,8 @@ const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="\.\/([^"]+\.js)"
 export interface StartFiles {
   /** The entry chunk index.html runs. */
   entry: string
+  /** The chunks the entry imports, dependencies first: each runs in a task of its own before the entry. */
+  before?: string[]
   /** The entry screen's files, preloaded on every start. */
   screen: string[]
   /** The signed-out screen's files, preloaded when storage holds no token. */
@@ -62,7 +64,8 @@ export interface StartFiles {
  * signed-out screen's files are wanted.
  */
 export function startLoader(files: StartFiles, tokenKey: string): string {
-  return `(function (entry, screen, signedOut) {
+  const address = (f: string) => './' + f
+  return `(function (entry, before, screen, signedOut) {
   var token = ''
   try { token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}) || '""') } catch (e) {}
   function preload(href) {
@@ -72,21 +75,38 @@ export function startLoader(files: StartFiles, tokenKey: string): string {
     l.href = href
     document.head.appendChild(l)
   }
+  // One script after the other, each evaluated in a task of its own: shorter tasks than one for all.
+  function run(list) {
+    var s = document.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = list[0]
+    if (list.length > 1) s.onload = s.onerror = function () { run(list.slice(1)) }
+    document.head.appendChild(s)
+  }
   var started = false
   function start() {
     if (started) return
     started = true
-    var s = document.createElement('script')
-    s.type = 'module'
-    s.crossOrigin = ''
-    s.src = entry
-    document.head.appendChild(s)
+    run(before.concat([entry]))
+    if (before.length) preload(entry)
     screen.forEach(preload)
     if (!token) signedOut.forEach(preload)
   }
   requestAnimationFrame(function () { setTimeout(start, 0) })
   setTimeout(start, ${FIRST_FRAME_WAIT_MS})
-})(${JSON.stringify('./' + files.entry)}, ${JSON.stringify(files.screen.map((f) => './' + f))}, ${JSON.stringify(files.signedOut.map((f) => './' + f))})`
+})(${[address(files.entry), (files.before ?? []).map(address), files.screen.map(address), files.signedOut.map(address)].map((v) => JSON.stringify(v)).join(', ')})`
+}
+
+/** The chunks a chunk imports statically, each after its own imports (its CSS and the chunk itself left out). */
+export function importsFirst(bundle: Bundle, fileName: string, seen = new Set<string>([fileName])): string[] {
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk') return []
+  return chunk.imports.flatMap((imported) => {
+    if (seen.has(imported)) return []
+    seen.add(imported)
+    return [...importsFirst(bundle, imported, seen), imported]
+  })
 }
 
 /** index.html without its entry script tag, and the entry chunk that tag ran. */
@@ -146,7 +166,8 @@ export function startPreload(options: StartPreloadOptions): Plugin {
         const screen = [...closure(bundle, chunkOf(bundle, options.entryScreen))].filter((f) => !loaded.has(f))
         const signedOut = [...closure(bundle, chunkOf(bundle, options.signedOutScreen))].filter((f) => !loaded.has(f) && !screen.includes(f))
         const { html, entry } = takeEntryScript(inlineLaunchPicture(inlineEntryCss(page, bundle), options.launchPicture))
-        return { html, tags: [{ tag: 'script', children: startLoader({ entry, screen, signedOut }, options.tokenKey), injectTo: 'body' }] }
+        const before = importsFirst(bundle, entry)
+        return { html, tags: [{ tag: 'script', children: startLoader({ entry, before, screen, signedOut }, options.tokenKey), injectTo: 'body' }] }
       },
     },
   }
