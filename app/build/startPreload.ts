@@ -81,7 +81,7 @@ export function startLoader(files: StartFiles, tokenKey: string): string {
     s.type = 'module'
     s.crossOrigin = ''
     s.src = list[0]
-    if (list.length > 1) s.onload = s.onerror = function () { run(list.slice(1)) }
+    if (list.length > 1) s.onload = s.onerror = function () { s.onload = s.onerror = null; run(list.slice(1)) }
     document.head.appendChild(s)
   }
   var started = false
@@ -93,7 +93,8 @@ export function startLoader(files: StartFiles, tokenKey: string): string {
     screen.forEach(preload)
     if (!token) signedOut.forEach(preload)
   }
-  requestAnimationFrame(function () { setTimeout(start, 0) })
+  // The frame after the first: by then the first has been shown, not only drawn.
+  requestAnimationFrame(function () { requestAnimationFrame(start) })
   setTimeout(start, ${FIRST_FRAME_WAIT_MS})
 })(${[address(files.entry), (files.before ?? []).map(address), files.screen.map(address), files.signedOut.map(address)].map((v) => JSON.stringify(v)).join(', ')})`
 }

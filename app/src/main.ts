@@ -9,7 +9,8 @@ import { createWebHttp } from '@/kit/http/web'
 import type { WebLocationOptions } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
-import { createWebPush } from '@/kit/push/web'
+import { createLazyPush } from '@/kit/push/lazy'
+import { notificationPermission } from '@/kit/push/permission'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
 import { listenToAppWorker, startAppWorker } from '@/kit/serviceWorker/web'
@@ -83,6 +84,27 @@ const withVoice = (call: (voice: Kit['voiceService']) => void) =>
 let webCamera: Promise<Kit['camera']> | null = null
 const loadCamera = () => (webCamera ??= import('@/kit/camera/web').then((m) => m.createWebCamera()))
 
+/**
+ * The push channel, loaded once the first screen has drawn or with its first use: the worker's
+ * messages are heard from the start, and its commands keep their order.
+ */
+const push = createLazyPush({
+  load: (workerMessages) =>
+    import('@/kit/push/web').then((m) =>
+      m.createWebPush({
+        url: pushUrl,
+        clock: createWebClock(),
+        platform: runPlatform,
+        // Its own area, kept across sign-outs: the install's client id outlives a session.
+        storage: createWebStorage(window.localStorage, 'rider-push:'),
+        workerMessages,
+      }),
+    ),
+  workerMessages: (handler) => listenToAppWorker(handler),
+  notificationPermission: () => notificationPermission(),
+  onError: (err) => log.warn('推送通道加载失败', err),
+})
+
 const kit: Kit = createWebKit({
   routes,
   defaults: windowDefaults,
@@ -97,6 +119,7 @@ const kit: Kit = createWebKit({
   // the alerts' code, which the first pushed message then finds at hand.
   afterFirstScreen: () => {
     appWorker?.register()
+    push.prepare()
     preloadStoreParts().catch((err: unknown) => log.warn('推送代码预加载失败', err))
   },
   hosts: {
@@ -110,14 +133,7 @@ const kit: Kit = createWebKit({
       chooseImage: (options) => loadCamera().then((c) => c.chooseImage(options)),
       toBase64: (image) => loadCamera().then((c) => c.toBase64(image)),
     },
-    push: createWebPush({
-      url: pushUrl,
-      clock: createWebClock(),
-      platform: runPlatform,
-      // Its own area, kept across sign-outs: the install's client id outlives a session.
-      storage: createWebStorage(window.localStorage, 'rider-push:'),
-      workerMessages: (handler) => listenToAppWorker(handler),
-    }),
+    push,
     audio: createWebAudio(),
     device: createWebDevice(),
     map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, platform: runPlatform }),

@@ -1,4 +1,5 @@
 import { throwUnsupported } from '../unsupported'
+import { notificationPermission } from './permission'
 import { notificationTag } from './screenAddress'
 import type { LocalNotification, NotificationPermission } from './types'
 
@@ -12,9 +13,8 @@ export interface WebNotifications {
 
 export function createWebNotifications(win: Window = window): WebNotifications {
   const api = (win as Window & { Notification?: typeof Notification }).Notification
-  const permission = (): NotificationPermission => (api ? api.permission : 'unsupported')
   return {
-    permission,
+    permission: () => notificationPermission(win),
     request: async () => (api ? api.requestPermission() : 'unsupported'),
     show({ title, content, payload }, onClick) {
       if (!api) throwUnsupported('createMessage')

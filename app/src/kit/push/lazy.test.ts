@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePush, type FakePush } from './fake'
+import { createLazyPush, type WorkerMessages } from './lazy'
+import type { PushMessage } from './types'
+
+/** A lazy channel over a fake one; its load waits until the test lets it through. */
+function lazyOverFake() {
+  const channel = createFakePush()
+  let release: (() => void) | null = null
+  let fail: ((err: Error) => void) | null = null
+  let loads = 0
+  let fromWorker: ((data: unknown) => void) | null = null
+  let workerToChannel: WorkerMessages | null = null
+  const heard: unknown[] = []
+  const errors: unknown[] = []
+  const push = createLazyPush({
+    load: (workerMessages) => {
+      loads += 1
+      workerToChannel = workerMessages
+      return new Promise<FakePush>((resolve, reject) => {
+        release = () => resolve(channel)
+        fail = reject
+      })
+    },
+    workerMessages: (handler) => {
+      fromWorker = handler
+      return () => {}
+    },
+    notificationPermission: () => 'denied',
+    onError: (err) => errors.push(err),
+  })
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  return {
+    push,
+    channel,
+    heard,
+    errors,
+    loads: () => loads,
+    release: async () => {
+      // The channel as the adapter builds it: it listens to the worker through the messages given.
+      workerToChannel?.((data) => heard.push(data))
+      release?.()
+      await settle()
+    },
+    fail: async () => {
+      fail?.(new Error('offline'))
+      await settle()
+    },
+    worker: (data: unknown) => fromWorker?.(data),
+  }
+}
+
+describe('the push channel loaded with its first use', () => {
+  it('runs the commands given before the load in their order once it comes, and later ones at once', async () => {
+    const t = lazyOverFake()
+    const received: PushMessage[] = []
+    t.push.setSignIn('tok')
+    t.push.setMessageHandler('web', (m) => received.push(m))
+    t.push.on()
+    expect(t.push.isOn()).toBe(false)
+    expect(t.loads()).toBe(1)
+
+    await t.release()
+    expect(t.channel.signIn).toBe('tok')
+    expect(t.channel.registrations).toEqual(['web'])
+    expect(t.push.isOn()).toBe(true)
+    t.push.off()
+    expect(t.push.isOn()).toBe(false)
+    t.channel.deliver({ id: 'a' })
+    expect(received).toEqual([{ id: 'a' }])
+  })
+
+  it('keeps listeners and state handlers from the start, and stops them by their handles', async () => {
+    const t = lazyOverFake()
+    const clicks: PushMessage[] = []
+    const states: boolean[] = []
+    const stop = t.push.addEventListener('click', (m) => clicks.push(m))
+    t.push.onStateChange((on) => states.push(on))
+    t.push.prepare()
+    await t.release()
+    t.channel.emit('click', { id: 'tap' })
+    t.push.on()
+    stop()
+    t.channel.emit('click', { id: 'after' })
+    expect(clicks).toEqual([{ id: 'tap' }])
+    expect(states).toEqual([true])
+  })
+
+  it("hands the worker's messages from before the load to the channel once it is there", async () => {
+    const t = lazyOverFake()
+    t.worker({ type: 'rider-push-open', payload: 1 })
+    expect(t.loads()).toBe(1)
+    expect(t.heard).toEqual([])
+    await t.release()
+    t.worker({ type: 'rider-push', message: { id: 'b' } })
+    expect(t.heard).toEqual([
+      { type: 'rider-push-open', payload: 1 },
+      { type: 'rider-push', message: { id: 'b' } },
+    ])
+  })
+
+  it('turns off without loading a channel that was never used, and answers the permission before the load', () => {
+    const t = lazyOverFake()
+    t.push.off()
+    expect(t.loads()).toBe(0)
+    expect(t.push.notificationPermission()).toBe('denied')
+  })
+
+  it('reports a failed load, drops the commands that waited, and loads again on the next use', async () => {
+    const t = lazyOverFake()
+    t.push.on()
+    await t.fail()
+    expect(t.errors).toHaveLength(1)
+    t.push.setSignIn('again')
+    expect(t.loads()).toBe(2)
+    await t.release()
+    expect(t.channel.signIn).toBe('again')
+    expect(t.channel.ons).toBe(0)
+  })
+})

@@ -1,0 +1,93 @@
+import type { NotificationPermission, PushHost, PushMessage } from './types'
+
+/** Listens to the app's service worker; returns a stop handle. */
+export type WorkerMessages = (handler: (data: unknown) => void) => () => void
+
+export interface LazyPushOptions {
+  /** Builds the push channel once its code has loaded; it hears the worker through the messages given. */
+  load(workerMessages: WorkerMessages): Promise<PushHost>
+  /** The app's service worker, listened to from the start: a notification tap may come before any other use. */
+  workerMessages?: WorkerMessages
+  /** The browser's notification permission, as the channel would answer it. */
+  notificationPermission(): NotificationPermission
+  /** A load that failed; the next use tries again. */
+  onError?(err: unknown): void
+}
+
+/**
+ * The push channel whose code loads with its first use (or with `prepare`). Listeners and state
+ * handlers are kept from the start; commands given before the load run after it, in their order.
+ */
+export function createLazyPush(options: LazyPushOptions): PushHost & { prepare(): void } {
+  let host: PushHost | null = null
+  let loading: Promise<PushHost> | null = null
+  const waiting: Array<(h: PushHost) => void> = []
+  const listeners = new Set<{ event: 'receive' | 'click'; handler: (message: PushMessage) => void }>()
+  const stateHandlers = new Set<(on: boolean) => void>()
+  const emit = (event: 'receive' | 'click') => (message: PushMessage) => [...listeners].filter((l) => l.event === event).forEach((l) => l.handler(message))
+
+  // The worker's messages that came before the channel did, handed to it once it is there.
+  const early: unknown[] = []
+  let toChannel: ((data: unknown) => void) | null = null
+  options.workerMessages?.((data) => {
+    if (toChannel) return toChannel(data)
+    early.push(data)
+    void load().catch(() => {})
+  })
+
+  function load(): Promise<PushHost> {
+    loading ??= options
+      .load((handler) => {
+        toChannel = handler
+        return () => void (toChannel = null)
+      })
+      .then(
+        (loaded) => {
+          host = loaded
+          loaded.addEventListener('receive', emit('receive'))
+          loaded.addEventListener('click', emit('click'))
+          loaded.onStateChange((on) => stateHandlers.forEach((h) => h(on)))
+          waiting.splice(0).forEach((run) => run(loaded))
+          early.splice(0).forEach((data) => toChannel?.(data))
+          return loaded
+        },
+        (err: unknown) => {
+          loading = null
+          waiting.length = 0
+          options.onError?.(err)
+          throw err
+        },
+      )
+    return loading
+  }
+
+  function use(run: (h: PushHost) => void): void {
+    if (host && waiting.length === 0) return run(host)
+    waiting.push(run)
+    void load().catch(() => {})
+  }
+
+  return {
+    isSupported: true,
+    prepare: () => void load().catch(() => {}),
+    getClientInfo: () => load().then((h) => h.getClientInfo()),
+    addEventListener(event, handler) {
+      const entry = { event, handler }
+      listeners.add(entry)
+      return () => void listeners.delete(entry)
+    },
+    setMessageHandler: (provider, handler) => use((h) => h.setMessageHandler(provider, handler)),
+    createMessage: (notification) => use((h) => h.createMessage(notification)),
+    notificationPermission: () => (host ? host.notificationPermission() : options.notificationPermission()),
+    requestNotificationPermission: () => load().then((h) => h.requestNotificationPermission()),
+    setSignIn: (token) => use((h) => h.setSignIn(token)),
+    on: () => use((h) => h.on()),
+    // A channel that never loaded was never on: nothing to turn off, nothing to load.
+    off: () => (host || loading ? use((h) => h.off()) : undefined),
+    isOn: () => host?.isOn() ?? false,
+    onStateChange(handler) {
+      stateHandlers.add(handler)
+      return () => void stateHandlers.delete(handler)
+    },
+  }
+}
