@@ -102,6 +102,7 @@ const push = createLazyPush({
     ),
   workerMessages: (handler) => listenToAppWorker(handler),
   notificationPermission: () => notificationPermission(),
+  clock: createWebClock(),
   onError: (err) => log.warn('推送通道加载失败', err),
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeClock } from '../clock/fake'
 import { createFakePush, type FakePush } from './fake'
-import { createLazyPush, type WorkerMessages } from './lazy'
+import { createLazyPush, LOAD_RETRY_MS, type WorkerMessages } from './lazy'
 import type { PushMessage } from './types'
 
 /** A lazy channel over a fake one; its load waits until the test lets it through. */
@@ -13,7 +14,9 @@ function lazyOverFake() {
   let workerToChannel: WorkerMessages | null = null
   const heard: unknown[] = []
   const errors: unknown[] = []
+  const clock = createFakeClock()
   const push = createLazyPush({
+    clock,
     load: (workerMessages) => {
       loads += 1
       workerToChannel = workerMessages
@@ -32,6 +35,7 @@ function lazyOverFake() {
   const settle = () => new Promise((r) => setTimeout(r, 0))
   return {
     push,
+    clock,
     channel,
     heard,
     errors,
@@ -106,15 +110,37 @@ describe('the push channel loaded with its first use', () => {
     expect(t.push.notificationPermission()).toBe('denied')
   })
 
-  it('reports a failed load, drops the commands that waited, and loads again on the next use', async () => {
+  it('keeps the commands through a failed load and runs them, in order, with the next use', async () => {
     const t = lazyOverFake()
+    t.push.setSignIn('token')
     t.push.on()
     await t.fail()
     expect(t.errors).toHaveLength(1)
-    t.push.setSignIn('again')
+    t.push.off()
+    t.push.on()
     expect(t.loads()).toBe(2)
     await t.release()
-    expect(t.channel.signIn).toBe('again')
-    expect(t.channel.ons).toBe(0)
+    expect(t.channel.signIn).toBe('token')
+    // on, off, on: every command as given, none dropped and none merged.
+    expect(t.channel.ons).toBe(2)
+    expect(t.channel.isOn()).toBe(true)
+  })
+
+  it('tries a failed load again by itself while commands wait, and not once none does', async () => {
+    const waitingOne = lazyOverFake()
+    waitingOne.push.setSignIn('token')
+    await waitingOne.fail()
+    waitingOne.clock.advance(LOAD_RETRY_MS - 1)
+    expect(waitingOne.loads()).toBe(1)
+    waitingOne.clock.advance(1)
+    expect(waitingOne.loads()).toBe(2)
+    await waitingOne.release()
+    expect(waitingOne.channel.signIn).toBe('token')
+
+    const idle = lazyOverFake()
+    idle.push.prepare()
+    await idle.fail()
+    idle.clock.advance(LOAD_RETRY_MS * 3)
+    expect(idle.loads()).toBe(1)
   })
 })

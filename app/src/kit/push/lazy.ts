@@ -1,4 +1,8 @@
+import type { Clock } from '../clock/types'
 import type { NotificationPermission, PushHost, PushMessage } from './types'
+
+/** How long after a failed load the next try starts by itself, while commands wait for it. */
+export const LOAD_RETRY_MS = 10_000
 
 /** Listens to the app's service worker; returns a stop handle. */
 export type WorkerMessages = (handler: (data: unknown) => void) => () => void
@@ -10,17 +14,22 @@ export interface LazyPushOptions {
   workerMessages?: WorkerMessages
   /** The browser's notification permission, as the channel would answer it. */
   notificationPermission(): NotificationPermission
-  /** A load that failed; the next use tries again. */
+  /** A load that failed; the next use, or the clock after `LOAD_RETRY_MS`, tries again. */
   onError?(err: unknown): void
+  /** Times the next try after a failed load. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
 }
 
 /**
  * The push channel whose code loads with its first use (or with `prepare`). Listeners and state
  * handlers are kept from the start; commands given before the load run after it, in their order.
+ * A failed load (a first visit losing the network) keeps the commands: the sign-in and the "on"
+ * a shift needs are not lost, and the next try runs them as given.
  */
 export function createLazyPush(options: LazyPushOptions): PushHost & { prepare(): void } {
   let host: PushHost | null = null
   let loading: Promise<PushHost> | null = null
+  let retry: number | null = null
   const waiting: Array<(h: PushHost) => void> = []
   const listeners = new Set<{ event: 'receive' | 'click'; handler: (message: PushMessage) => void }>()
   const stateHandlers = new Set<(on: boolean) => void>()
@@ -36,6 +45,8 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
   })
 
   function load(): Promise<PushHost> {
+    options.clock.clearTimeout(retry)
+    retry = null
     loading ??= options
       .load((handler) => {
         toChannel = handler
@@ -53,8 +64,8 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
         },
         (err: unknown) => {
           loading = null
-          waiting.length = 0
           options.onError?.(err)
+          if (waiting.length > 0 || early.length > 0) retry = options.clock.setTimeout(() => void load().catch(() => {}), LOAD_RETRY_MS)
           throw err
         },
       )
@@ -82,8 +93,8 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
     requestNotificationPermission: () => load().then((h) => h.requestNotificationPermission()),
     setSignIn: (token) => use((h) => h.setSignIn(token)),
     on: () => use((h) => h.on()),
-    // A channel that never loaded was never on: nothing to turn off, nothing to load.
-    off: () => (host || loading ? use((h) => h.off()) : undefined),
+    // A channel that never loaded and has no command waiting was never on: nothing to turn off, nothing to load.
+    off: () => (host || loading || waiting.length > 0 ? use((h) => h.off()) : undefined),
     isOn: () => host?.isOn() ?? false,
     onStateChange(handler) {
       stateHandlers.add(handler)
