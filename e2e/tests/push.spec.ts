@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { recordDeliveryCalls } from '../support/app'
 import { clipStarts, recordClipStarts } from '../support/audio'
 import { expect, test } from '../support/fixtures'
+import { APP_DIST } from '../support/paths'
 import { SEED } from '../support/sandbox'
 
 const CLIP = '/static/audio/new_order.mp3'
@@ -44,4 +47,37 @@ test('an order published near a rider on duty is heard three times and listed at
   expect(pushSockets.map((url) => new URL(url).search)).toEqual(['', ''])
   // The voice service's socket signs in the same way.
   expect(sockets.every((url) => new URL(url).search === '')).toBe(true)
+})
+
+/** The built file of a source, as the build's manifest names it. */
+function builtFile(source: string): string {
+  const manifest = JSON.parse(readFileSync(path.join(APP_DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  return manifest[source].file
+}
+
+test("the push code's first download failing, a rider still ends signed in to the push channel and hears the next push", async ({ page, sandbox, signInAs }) => {
+  test.setTimeout(90000)
+  await recordClipStarts(page)
+  const calls = recordDeliveryCalls(page)
+  // The network fails each file once, after a while, as a first visit losing its signal would:
+  // by then the start-up's sign-in and channel start wait for the code.
+  const failed: string[] = []
+  for (const source of ['src/kit/push/web.ts', 'src/store/push.ts']) {
+    const file = builtFile(source)
+    await page.route(`**/${file}`, async (route) => {
+      if (failed.includes(file)) return route.continue()
+      failed.push(file)
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      return route.abort('internetdisconnected')
+    })
+  }
+  const rider = SEED.verifiedWithTeam
+  await signInAs(rider)
+  await expect.poll(() => failed.length, { timeout: 15000 }).toBe(2)
+
+  // The waiting sign-in and channel start run once the code comes, without another tap.
+  await expect
+    .poll(() => calls.calls.find((c) => c.path === 'delivery_user_push/sync_client_id')?.code, { timeout: 40000 })
+    .toBe(1)
+  await expect.poll(async () => (await sandbox.push(rider, { audio: 'order_cancel.mp3', type: 'x' })).clients, { timeout: 10000 }).toBe(1)
 })

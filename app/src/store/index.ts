@@ -3,7 +3,7 @@ import type { Kit } from '@/kit'
 import type { Config } from '@/settings'
 import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
-import { lazyModule, lazyOperations, lazyPart, type LazyPart } from './lazyPart'
+import { lazyModule, lazyOperations, lazyPart, PART_RETRY_MS, type LazyPart, type RetryLater } from './lazyPart'
 import { mapAppOperations } from './mapApps'
 import type { OrderAudio } from './orderAudio'
 import { createPositionOperations } from './position'
@@ -105,6 +105,7 @@ function lazyPlayer(alerts: LazyPart<Alerts>): OrderAudio {
 export function createStore(deps: { kit: Kit; config: Config; globalData: GlobalData; rv?: Rv }): Store {
   const state = reactive(initialState(deps.config)) as StoreState
   const rv = deps.rv ?? createRv(deps.kit)
+  const retryLater: RetryLater = (again) => void deps.kit.clock.setTimeout(again, PART_RETRY_MS)
   const alerts = lazyPart(
     alertsModule,
     (m): Alerts => {
@@ -112,6 +113,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
       return { player, operations: m.createMessageOperations(player) }
     },
     '语音提醒',
+    retryLater,
   )
   const orderAudio = lazyPlayer(alerts)
   const messages: LazyPart<OperationTable<'tranMsg'>> = {
@@ -124,7 +126,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     gatewayOperations,
     sessionOperations,
     createPositionOperations(),
-    lazyOperations(PUSH_OPERATIONS, lazyPart(pushModule, (m) => m.createPushOperations(), '推送')),
+    lazyOperations(PUSH_OPERATIONS, lazyPart(pushModule, (m) => m.createPushOperations(), '推送', retryLater)),
     lazyOperations(['tranMsg'], messages),
     createRefreshWorkerOperations(),
     versionOperations,

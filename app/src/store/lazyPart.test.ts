@@ -43,23 +43,49 @@ describe('a lazily loaded part of the store', () => {
     expect(part.now).toEqual(['first', 'second'])
   })
 
-  it('logs a failed load, drops the calls that waited for it, and loads again on the next call', async () => {
+  it('logs a failed load and keeps the calls that waited: the next call or the scheduled retry runs them in order', async () => {
+    const lines: string[] = []
+    const previous = setLogSink((level: LogLevel, line) => lines.push(`${level} ${line}`))
+    onTestFinished(() => void setLogSink(previous))
+    const cases = [
+      { name: 'the next call', retryLater: undefined, next: (part: { use(run: (ran: string[]) => void): void }) => part.use((ran) => ran.push('next')), ran: ['sign-in', 'on', 'next'] },
+      { name: 'the retry', retryLater: true, next: () => {}, ran: ['sign-in', 'on'] },
+    ]
+    for (const c of cases) {
+      lines.length = 0
+      const { module, loads } = heldModule()
+      let again: (() => void) | null = null
+      const part = lazyPart(module, () => [] as string[], '推送', c.retryLater ? (run) => void (again = run) : undefined)
+      part.use((ran) => ran.push('sign-in'))
+      part.use((ran) => ran.push('on'))
+      loads[0].reject(new Error('offline'))
+      await settle()
+      expect(lines, c.name).toEqual([expect.stringMatching(/^error \[error\] 推送加载失败/)])
+      expect(part.now, c.name).toBeNull()
+
+      c.next(part)
+      ;(again as (() => void) | null)?.()
+      expect(loads, c.name).toHaveLength(2)
+      loads[1].resolve({ tag: 'm' })
+      await settle()
+      expect(part.now, c.name).toEqual(c.ran)
+    }
+  })
+
+  it('runs the calls after one that throws, and logs it', async () => {
     const lines: string[] = []
     const previous = setLogSink((level: LogLevel, line) => lines.push(`${level} ${line}`))
     onTestFinished(() => void setLogSink(previous))
     const { module, loads } = heldModule()
     const part = lazyPart(module, () => [] as string[], '推送')
-    part.use((ran) => ran.push('lost'))
-    loads[0].reject(new Error('offline'))
+    part.use(() => {
+      throw new Error('broken')
+    })
+    part.use((ran) => ran.push('after'))
+    loads[0].resolve({ tag: 'm' })
     await settle()
-    expect(lines).toEqual([expect.stringMatching(/^error \[error\] 推送加载失败/)])
-    expect(part.now).toBeNull()
-
-    part.use((ran) => ran.push('kept'))
-    expect(loads).toHaveLength(2)
-    loads[1].resolve({ tag: 'm' })
-    await settle()
-    expect(part.now).toEqual(['kept'])
+    expect(part.now).toEqual(['after'])
+    expect(lines).toEqual([expect.stringMatching(/^error \[error\] 推送执行失败/)])
   })
 
   it('gives one store its own part and the next store its own, from one load of the module', async () => {

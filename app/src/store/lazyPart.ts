@@ -33,32 +33,58 @@ export interface LazyPart<P> {
   readonly now: P | null
   /**
    * Runs `run` with the part: at once when the module is loaded and no earlier call still waits for
-   * it, else once it has loaded, in the order of the calls. A failed load is logged under `what`.
+   * it, else once it has loaded, in the order of the calls. A failed load is logged under `what`;
+   * the calls keep waiting, for the next call's load or the one `retryLater` schedules.
    */
   use(run: (part: P) => void): void
 }
 
-export function lazyPart<M, P>(module: LazyModule<M>, make: (m: M) => P, what: string): LazyPart<P> {
+/** Schedules another try of a failed load (the store's clock, some seconds on). */
+export type RetryLater = (again: () => void) => void
+
+/** How long after a failed load of a store part the next try starts by itself. */
+export const PART_RETRY_MS = 10_000
+
+export function lazyPart<M, P>(module: LazyModule<M>, make: (m: M) => P, what: string, retryLater?: RetryLater): LazyPart<P> {
   let part: P | null = null
-  let waiting = 0
+  // Calls waiting for the module: a failed load keeps them, since they may be the sign-in or the
+  // "on" that a whole shift's alerts depend on.
+  const waiting: Array<(part: P) => void> = []
+  let loading = false
   const built = (m: M) => (part ??= make(m))
+
+  function runWaiting(m: M) {
+    loading = false
+    const loaded = built(m)
+    // One by one from the front: a call made by a waiting one runs after those before it.
+    while (waiting.length > 0) {
+      const run = waiting.shift() as (part: P) => void
+      try {
+        run(loaded)
+      } catch (err) {
+        log.error(what + '执行失败', err)
+      }
+    }
+  }
+
+  function load() {
+    if (loading || waiting.length === 0) return
+    loading = true
+    module.load().then(runWaiting, (err: unknown) => {
+      loading = false
+      log.error(what + '加载失败', err)
+      retryLater?.(load)
+    })
+  }
+
   return {
     get now() {
       return part ?? (module.now ? built(module.now) : null)
     },
     use(run) {
-      if (module.now && waiting === 0) return run(built(module.now))
-      waiting += 1
-      module.load().then(
-        (m) => {
-          waiting -= 1
-          run(built(m))
-        },
-        (err: unknown) => {
-          waiting -= 1
-          log.error(what + '加载失败', err)
-        },
-      )
+      if (module.now && waiting.length === 0) return run(built(module.now))
+      waiting.push(run)
+      load()
     },
   }
 }
