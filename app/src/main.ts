@@ -9,6 +9,7 @@ import { createWebHttp } from '@/kit/http/web'
 import type { WebLocationOptions } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
+import { loadOnce } from '@/kit/loadOnce'
 import { createLazyPush } from '@/kit/push/lazy'
 import { notificationPermission } from '@/kit/push/permission'
 import { platformFromUserAgent } from '@/kit/system/types'
@@ -45,8 +46,7 @@ const oauthOptions = (): WebOAuthOptions => ({
 
 /** Web Push subscription code, loaded on first use: the first screen never needs it. */
 function lazyBackgroundPush(): BackgroundPushHost {
-  let host: Promise<BackgroundPushHost> | undefined
-  const use = () => (host ??= import('@/kit/backgroundPush/web').then((m) => m.createWebBackgroundPush({ platform: runPlatform })))
+  const use = loadOnce(() => import('@/kit/backgroundPush/web').then((m) => m.createWebBackgroundPush({ platform: runPlatform })))
   return {
     availability: () => use().then((h) => h.availability()),
     subscribe: (key) => use().then((h) => h.subscribe(key)),
@@ -59,30 +59,28 @@ const appWorker = import.meta.env.PROD ? startAppWorker({ onError: (err) => log.
 
 /** The browser's location, loaded with the first question about the position (a start asks once the hall is up). */
 const locationOptions: WebLocationOptions = { amapKey: config.amapKey, amapBase: settings.amapBase }
-let webLocation: Promise<Kit['location']> | null = null
-const loadLocation = () => (webLocation ??= import('@/kit/location/web').then((m) => m.createWebLocation(locationOptions)))
+const loadLocation = loadOnce(() => import('@/kit/location/web').then((m) => m.createWebLocation(locationOptions)))
 
-let ridingRoute: Promise<Kit['ridingRoute']> | null = null
-const loadRidingRoute = () =>
-  (ridingRoute ??= import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase })))
+const loadRidingRoute = loadOnce(() =>
+  import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase })),
+)
 
 /**
  * The delivery service's voice socket, standing in for the phone's voice service: loaded with the
  * first call (an Android hall going on duty). Calls keep their order, each after the load.
  */
-let webVoice: Promise<Kit['voiceService']> | null = null
-const loadVoice = () =>
-  (webVoice ??= import('@/kit/voiceService/web').then((m) =>
+const loadVoice = loadOnce(() =>
+  import('@/kit/voiceService/web').then((m) =>
     m.createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
-  ))
+  ),
+)
 const withVoice = (call: (voice: Kit['voiceService']) => void) =>
   void loadVoice()
     .then(call)
     .catch((err: unknown) => log.error('语音服务加载失败', err))
 
 /** The picture picker, loaded with the first picture a screen asks for. */
-let webCamera: Promise<Kit['camera']> | null = null
-const loadCamera = () => (webCamera ??= import('@/kit/camera/web').then((m) => m.createWebCamera()))
+const loadCamera = loadOnce(() => import('@/kit/camera/web').then((m) => m.createWebCamera()))
 
 /**
  * The push channel, loaded once the first screen has drawn or with its first use: the worker's

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/kit/loadOnce'
 import { log } from '@/utils/log'
 import type { OperationName, OperationTable, StoreContext } from './types'
 
@@ -11,19 +12,12 @@ export interface LazyModule<M> {
 
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let now: M | null = null
-  let loading: Promise<M> | null = null
+  const loadIt = loadOnce(() => load().then((m) => (now = m)))
   return {
     get now() {
       return now
     },
-    load: () =>
-      (loading ??= load().then(
-        (m) => (now = m),
-        (err: unknown) => {
-          loading = null
-          throw err
-        },
-      )),
+    load: loadIt,
   }
 }
 

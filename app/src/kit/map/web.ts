@@ -1,5 +1,5 @@
 import { createMapRegistry } from './registry'
-import type { Component } from 'vue'
+import { loadOnce } from '../loadOnce'
 import type { MapHost } from './types'
 import './map.css'
 
@@ -18,9 +18,8 @@ export interface WebMapOptions {
  */
 export function createWebMap(options: WebMapOptions): MapHost {
   const registry = createMapRegistry()
-  let view: Promise<Component> | null = null
   return {
-    loadView: () => (view ??= import('./LeafletView').then((m) => m.createLeafletView(options, registry))),
+    loadView: loadOnce(() => import('./LeafletView').then((m) => m.createLeafletView(options, registry))),
     createMapContext: (id) => registry.context(id),
   }
 }
