@@ -9,6 +9,7 @@ import { createWebHttp } from '@/kit/http/web'
 import type { WebLocationOptions } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
+import { createCallQueue, RETRY_AFTER_MS } from '@/kit/callQueue'
 import { loadOnce } from '@/kit/loadOnce'
 import { createLazyPush } from '@/kit/push/lazy'
 import { notificationPermission } from '@/kit/push/permission'
@@ -67,17 +68,22 @@ const loadRidingRoute = loadOnce(() =>
 
 /**
  * The delivery service's voice socket, standing in for the phone's voice service: loaded with the
- * first call (an Android hall going on duty). Calls keep their order, each after the load.
+ * first call (an Android hall going on duty). Calls keep their order, each after the load; a failed
+ * load keeps them and tries again 10 s later.
  */
-const loadVoice = loadOnce(() =>
-  import('@/kit/voiceService/web').then((m) =>
-    m.createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() }),
+let webVoice: Kit['voiceService'] | null = null
+const voiceCalls = createCallQueue<Kit['voiceService']>({
+  now: () => webVoice,
+  load: loadOnce(() =>
+    import('@/kit/voiceService/web').then(
+      (m) => (webVoice = m.createWebVoiceService({ url: config.siteroot.replace(/^http/, 'ws') + 'voice_service/socket', clock: createWebClock() })),
+    ),
   ),
-)
-const withVoice = (call: (voice: Kit['voiceService']) => void) =>
-  void loadVoice()
-    .then(call)
-    .catch((err: unknown) => log.error('语音服务加载失败', err))
+  onError: (err) => log.error('语音服务加载失败', err),
+  retryLater: (again) => void createWebClock().setTimeout(again, RETRY_AFTER_MS),
+  onCallError: (err) => log.error('语音服务调用失败', err),
+})
+const withVoice = (call: (voice: Kit['voiceService']) => void) => voiceCalls.use(call)
 
 /** The picture picker, loaded with the first picture a screen asks for. */
 const loadCamera = loadOnce(() => import('@/kit/camera/web').then((m) => m.createWebCamera()))

@@ -1,9 +1,10 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 import type { Kit } from '@/kit'
+import { RETRY_AFTER_MS } from '@/kit/callQueue'
 import type { Config } from '@/settings'
 import { createRv, type Rv } from '@/utils/rv'
 import { gatewayOperations } from './gateway'
-import { lazyModule, lazyOperations, lazyPart, PART_RETRY_MS, type LazyPart, type RetryLater } from './lazyPart'
+import { lazyModule, lazyOperations, lazyPart, type LazyPart, type RetryLater } from './lazyPart'
 import { mapAppOperations } from './mapApps'
 import type { OrderAudio } from './orderAudio'
 import { createPositionOperations } from './position'
@@ -105,7 +106,7 @@ function lazyPlayer(alerts: LazyPart<Alerts>): OrderAudio {
 export function createStore(deps: { kit: Kit; config: Config; globalData: GlobalData; rv?: Rv }): Store {
   const state = reactive(initialState(deps.config)) as StoreState
   const rv = deps.rv ?? createRv(deps.kit)
-  const retryLater: RetryLater = (again) => void deps.kit.clock.setTimeout(again, PART_RETRY_MS)
+  const retryLater: RetryLater = (again) => void deps.kit.clock.setTimeout(again, RETRY_AFTER_MS)
   const alerts = lazyPart(
     alertsModule,
     (m): Alerts => {

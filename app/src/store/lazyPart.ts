@@ -1,3 +1,4 @@
+import { createCallQueue } from '@/kit/callQueue'
 import { loadOnce } from '@/kit/loadOnce'
 import { log } from '@/utils/log'
 import type { OperationName, OperationTable, StoreContext } from './types'
@@ -36,50 +37,22 @@ export interface LazyPart<P> {
 /** Schedules another try of a failed load (the store's clock, some seconds on). */
 export type RetryLater = (again: () => void) => void
 
-/** How long after a failed load of a store part the next try starts by itself. */
-export const PART_RETRY_MS = 10_000
-
 export function lazyPart<M, P>(module: LazyModule<M>, make: (m: M) => P, what: string, retryLater?: RetryLater): LazyPart<P> {
   let part: P | null = null
-  // Calls waiting for the module: a failed load keeps them, since they may be the sign-in or the
-  // "on" that a whole shift's alerts depend on.
-  const waiting: Array<(part: P) => void> = []
-  let loading = false
   const built = (m: M) => (part ??= make(m))
-
-  function runWaiting(m: M) {
-    loading = false
-    const loaded = built(m)
-    // One by one from the front: a call made by a waiting one runs after those before it.
-    while (waiting.length > 0) {
-      const run = waiting.shift() as (part: P) => void
-      try {
-        run(loaded)
-      } catch (err) {
-        log.error(what + '执行失败', err)
-      }
-    }
-  }
-
-  function load() {
-    if (loading || waiting.length === 0) return
-    loading = true
-    module.load().then(runWaiting, (err: unknown) => {
-      loading = false
-      log.error(what + '加载失败', err)
-      retryLater?.(load)
-    })
-  }
-
+  const now = () => part ?? (module.now ? built(module.now) : null)
+  const calls = createCallQueue<P>({
+    now,
+    load: () => module.load().then(built),
+    onError: (err) => log.error(what + '加载失败', err),
+    onCallError: (err) => log.error(what + '执行失败', err),
+    retryLater,
+  })
   return {
     get now() {
-      return part ?? (module.now ? built(module.now) : null)
+      return now()
     },
-    use(run) {
-      if (module.now && waiting.length === 0) return run(built(module.now))
-      waiting.push(run)
-      load()
-    },
+    use: (run) => calls.use(run),
   }
 }
 

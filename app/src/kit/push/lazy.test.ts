@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../clock/fake'
 import { createFakePush, type FakePush } from './fake'
-import { createLazyPush, LOAD_RETRY_MS, type WorkerMessages } from './lazy'
+import { RETRY_AFTER_MS } from '../callQueue'
+import { createLazyPush, type WorkerMessages } from './lazy'
 import type { PushMessage } from './types'
 
 /** A lazy channel over a fake one; its load waits until the test lets it through. */
@@ -130,7 +131,7 @@ describe('the push channel loaded with its first use', () => {
     const waitingOne = lazyOverFake()
     waitingOne.push.setSignIn('token')
     await waitingOne.fail()
-    waitingOne.clock.advance(LOAD_RETRY_MS - 1)
+    waitingOne.clock.advance(RETRY_AFTER_MS - 1)
     expect(waitingOne.loads()).toBe(1)
     waitingOne.clock.advance(1)
     expect(waitingOne.loads()).toBe(2)
@@ -140,7 +141,7 @@ describe('the push channel loaded with its first use', () => {
     const idle = lazyOverFake()
     idle.push.prepare()
     await idle.fail()
-    idle.clock.advance(LOAD_RETRY_MS * 3)
+    idle.clock.advance(RETRY_AFTER_MS * 3)
     expect(idle.loads()).toBe(1)
   })
 })

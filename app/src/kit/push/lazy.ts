@@ -1,8 +1,7 @@
+import { createCallQueue, RETRY_AFTER_MS } from '../callQueue'
 import type { Clock } from '../clock/types'
+import { loadOnce } from '../loadOnce'
 import type { NotificationPermission, PushHost, PushMessage } from './types'
-
-/** How long after a failed load the next try starts by itself, while commands wait for it. */
-export const LOAD_RETRY_MS = 10_000
 
 /** Listens to the app's service worker; returns a stop handle. */
 export type WorkerMessages = (handler: (data: unknown) => void) => () => void
@@ -14,7 +13,7 @@ export interface LazyPushOptions {
   workerMessages?: WorkerMessages
   /** The browser's notification permission, as the channel would answer it. */
   notificationPermission(): NotificationPermission
-  /** A load that failed; the next use, or the clock after `LOAD_RETRY_MS`, tries again. */
+  /** A load that failed (the next use, or the clock after `RETRY_AFTER_MS`, tries again), or a waiting command that threw. */
   onError?(err: unknown): void
   /** Times the next try after a failed load. */
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
@@ -28,26 +27,13 @@ export interface LazyPushOptions {
  */
 export function createLazyPush(options: LazyPushOptions): PushHost & { prepare(): void } {
   let host: PushHost | null = null
-  let loading: Promise<PushHost> | null = null
-  let retry: number | null = null
-  const waiting: Array<(h: PushHost) => void> = []
   const listeners = new Set<{ event: 'receive' | 'click'; handler: (message: PushMessage) => void }>()
   const stateHandlers = new Set<(on: boolean) => void>()
   const emit = (event: 'receive' | 'click') => (message: PushMessage) => [...listeners].filter((l) => l.event === event).forEach((l) => l.handler(message))
-
-  // The worker's messages that came before the channel did, handed to it once it is there.
-  const early: unknown[] = []
   let toChannel: ((data: unknown) => void) | null = null
-  options.workerMessages?.((data) => {
-    if (toChannel) return toChannel(data)
-    early.push(data)
-    void load().catch(() => {})
-  })
 
-  function load(): Promise<PushHost> {
-    options.clock.clearTimeout(retry)
-    retry = null
-    loading ??= options
+  const load = loadOnce(() =>
+    options
       .load((handler) => {
         toChannel = handler
         return () => void (toChannel = null)
@@ -58,25 +44,24 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
           loaded.addEventListener('receive', emit('receive'))
           loaded.addEventListener('click', emit('click'))
           loaded.onStateChange((on) => stateHandlers.forEach((h) => h(on)))
-          waiting.splice(0).forEach((run) => run(loaded))
-          early.splice(0).forEach((data) => toChannel?.(data))
           return loaded
         },
         (err: unknown) => {
-          loading = null
           options.onError?.(err)
-          if (waiting.length > 0 || early.length > 0) retry = options.clock.setTimeout(() => void load().catch(() => {}), LOAD_RETRY_MS)
           throw err
         },
-      )
-    return loading
-  }
+      ),
+  )
+  const calls = createCallQueue<PushHost>({
+    now: () => host,
+    load,
+    retryLater: (again) => void options.clock.setTimeout(again, RETRY_AFTER_MS),
+    onCallError: (err) => options.onError?.(err),
+  })
+  const use = (run: (h: PushHost) => void) => calls.use(run)
 
-  function use(run: (h: PushHost) => void): void {
-    if (host && waiting.length === 0) return run(host)
-    waiting.push(run)
-    void load().catch(() => {})
-  }
+  // The worker's messages that come before the channel wait for it with the commands, in their order.
+  options.workerMessages?.((data) => (toChannel ? toChannel(data) : use(() => toChannel?.(data))))
 
   return {
     isSupported: true,
@@ -94,7 +79,7 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
     setSignIn: (token) => use((h) => h.setSignIn(token)),
     on: () => use((h) => h.on()),
     // A channel that never loaded and has no command waiting was never on: nothing to turn off, nothing to load.
-    off: () => (host || loading || waiting.length > 0 ? use((h) => h.off()) : undefined),
+    off: () => (host || calls.waiting ? use((h) => h.off()) : undefined),
     isOn: () => host?.isOn() ?? false,
     onStateChange(handler) {
       stateHandlers.add(handler)
