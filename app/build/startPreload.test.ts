@@ -57,13 +57,13 @@ describe('the loader in index.html', () => {
     ['a sign-in stored', '"tok"', hall],
     ['an empty token stored', '""', [...hall, 'modulepreload ./assets/login.js']],
     ['a token that is no JSON', 'tok', [...hall, 'modulepreload ./assets/login.js']],
-  ])('%s: fetches nothing until the first frame has been shown, then the entry and its screens', (_name, stored, expected) => {
+  ])('%s: fetches nothing until the first frame has been on the screen a moment, then the entry and its screens', (_name, stored, expected) => {
     const page = load(stored)
     expect(page.appended).toEqual([])
     page.frame()
-    page.due(0)
+    page.due(49)
     expect(page.appended).toEqual([])
-    page.frame()
+    page.due(50)
     expect(page.appended).toEqual(expected)
   })
 
@@ -74,14 +74,14 @@ describe('the loader in index.html', () => {
     page.due(300)
     expect(page.appended).toEqual(hall)
     page.frame()
-    page.frame()
+    page.due(50)
     expect(page.appended).toEqual(hall)
   })
 
   it("runs the entry's own chunks first, one script after the other, while the entry loads beside them", () => {
     const page = load('"tok"', { ...files, before: ['assets/vue.js', 'assets/shared.js'] })
     page.frame()
-    page.frame()
+    page.due(50)
     expect(page.appended).toEqual(['script ./assets/vue.js', 'modulepreload ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css'])
     page.ran()
     expect(page.appended.slice(4)).toEqual(['script ./assets/shared.js'])

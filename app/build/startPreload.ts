@@ -43,6 +43,9 @@ const PRELOAD_PRIORITY = 'low'
  */
 const FIRST_FRAME_WAIT_MS = 300
 
+/** How long after the first frame's drawing starts it is taken to be on the screen. */
+const FIRST_FRAME_SHOWN_MS = 50
+
 /** The entry's own script tag, as Vite writes it into index.html. */
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="\.\/([^"]+\.js)"><\/script>/
 
@@ -93,8 +96,10 @@ export function startLoader(files: StartFiles, tokenKey: string): string {
     screen.forEach(preload)
     if (!token) signedOut.forEach(preload)
   }
-  // The frame after the first: by then the first has been shown, not only drawn.
-  requestAnimationFrame(function () { requestAnimationFrame(start) })
+  // The first frame is drawn after this callback; it is on the screen some milliseconds later, and
+  // only then may the downloads start. Counting frames does not tell: a second one may run before
+  // the first is shown.
+  requestAnimationFrame(function () { setTimeout(start, ${FIRST_FRAME_SHOWN_MS}) })
   setTimeout(start, ${FIRST_FRAME_WAIT_MS})
 })(${[address(files.entry), (files.before ?? []).map(address), files.screen.map(address), files.signedOut.map(address)].map((v) => JSON.stringify(v)).join(', ')})`
 }
