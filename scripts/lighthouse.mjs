@@ -160,7 +160,7 @@ async function median(url, options) {
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await audit(url, options))
   runs.sort((a, b) => a.lcp - b.lcp)
-  return runs[Math.floor(runs.length / 2)]
+  return { ...runs[Math.floor(runs.length / 2)], runs }
 }
 
 const s = (ms) => (ms / 1000).toFixed(2) + ' s'
@@ -180,6 +180,8 @@ function report(name, r, { lcp = true, a11y = true } = {}) {
   console.log(`\n${name}`)
   console.log(`  scores: ${Object.entries(r.scores).map(([c, v]) => `${c} ${v}`).join(', ')}`)
   console.log(`  LCP ${s(r.lcp)}, FCP ${s(r.fcp)}, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, Speed Index ${s(r.si)}`)
+  // Every run, so that a shift or a slow paint that only some runs meet is seen too.
+  if (r.runs.length > 1) console.log(`  each run (LCP, TBT, CLS): ${r.runs.map((run) => `${s(run.lcp)} ${Math.round(run.tbt)} ms ${run.cls.toFixed(3)}`).join('; ')}`)
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
   if (r.lcpPhases.length) console.log(`  LCP phases: ${r.lcpPhases.join(', ')}`)
   for (const shift of r.shifts) console.log(`  layout shift: ${shift}`)
