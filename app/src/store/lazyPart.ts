@@ -1,4 +1,4 @@
-import { createCallQueue } from '@/kit/callQueue'
+import { createCallQueue, type CallQueueOptions } from '@/kit/callQueue'
 import { loadOnce } from '@/kit/loadOnce'
 import { log } from '@/utils/log'
 import type { OperationName, OperationTable, StoreContext } from './types'
@@ -13,12 +13,11 @@ export interface LazyModule<M> {
 
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let now: M | null = null
-  const loadIt = loadOnce(() => load().then((m) => (now = m)))
   return {
     get now() {
       return now
     },
-    load: loadIt,
+    load: loadOnce(() => load().then((m) => (now = m))),
   }
 }
 
@@ -35,7 +34,7 @@ export interface LazyPart<P> {
 }
 
 /** Schedules another try of a failed load (the store's clock, some seconds on). */
-export type RetryLater = (again: () => void) => void
+export type RetryLater = NonNullable<CallQueueOptions<unknown>['retryLater']>
 
 export function lazyPart<M, P>(module: LazyModule<M>, make: (m: M) => P, what: string, retryLater?: RetryLater): LazyPart<P> {
   let part: P | null = null

@@ -16,7 +16,7 @@ export interface LazyPushOptions {
   /** A load that failed (the next use, or the clock after `RETRY_AFTER_MS`, tries again), or a waiting command that threw. */
   onError?(err: unknown): void
   /** Times the next try after a failed load. */
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  clock: Pick<Clock, 'setTimeout'>
 }
 
 /**
