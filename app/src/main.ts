@@ -119,6 +119,7 @@ const kit: Kit = createWebKit({
   versionCode: manifest.versionCode,
   appId: settings.appId || 'rider.tovani',
   onHookError: (err, hook, route) => log.error(`${hook} failed on ${route}`, err),
+  onMissingFeedback: (feature, err) => log.info(`此设备不支持${feature === 'beep' ? '提示音' : '振动'}`, err),
   offlineText: '网络已断开，请检查网络设置',
   // The worker's downloads would compete with the first screen's, and so would the push channel's and
   // the alerts' code, which the first pushed message then finds at hand.

@@ -1,6 +1,5 @@
 import type { Kit } from '@/kit'
 import { orderDetail } from '@/endpoints/orderDetail'
-import { isUnsupported } from '@/kit/unsupported'
 import type { Store } from '@/store'
 import { envelopeCode, envelopeMsg } from '@/utils/envelope'
 import { log } from '@/utils/log'
@@ -37,14 +36,6 @@ export interface OrderActions {
   waiting(id: number | string): boolean
 }
 
-function tryHost(call: () => void) {
-  try {
-    call()
-  } catch (err) {
-    if (!isUnsupported(err)) throw err
-  }
-}
-
 /**
  * The four order actions, for the detail screen and the pickup confirmation screen alike.
  * Each sends the rider's stored position as it is at that moment, sets the app-wide flags and
@@ -71,8 +62,8 @@ export function createOrderActions({ store, kit }: { store: Store; kit: Kit }): 
     if (flags.reloadOrderStatus !== undefined) globalData.reloadOrderStatus = flags.reloadOrderStatus
     const msg = envelopeMsg(envelope)
     if (reaction.feedback) {
-      tryHost(() => kit.device.beep(1))
-      tryHost(() => kit.device.vibrateShort())
+      kit.device.beep(1)
+      kit.device.vibrateShort()
       rv.showToast(msg)
     } else if (reaction.toast) rv.showToast(msg)
     if (reaction.restartUpload) dispatch('setOnUpUserLocation')

@@ -11,6 +11,7 @@ import { createFakeSystem } from './system/fake'
 import type { SystemInfo } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
+import { withQuietFeedback } from './feedback'
 import { createFakeCamera, type FakeCamera } from './camera/fake'
 import { createFakeVoiceService, type FakeVoiceService } from './voiceService/fake'
 import { createFakeMap, type FakeMap } from './map/fake'
@@ -34,6 +35,8 @@ export interface FakeKit extends Kit {
   ridingRoute: FakeRidingRoute
   wakeLock: FakeWakeLock
   backgroundPush: FakeBackgroundPush
+  /** The feedback features the device lacked, each once, as the kit reported them. */
+  missingFeedback: readonly string[]
 }
 
 export interface FakeKitOptions {
@@ -50,6 +53,7 @@ const DEFAULTS: WindowDefaults = { title: 'Tovani配送', titleColor: '#ffffff',
 
 /** A kit with every host feature in memory, for tests. */
 export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
+  const missingFeedback: string[] = []
   const clock = createFakeClock()
   const runtime = createFakeRuntime()
   const history = createMemoryHistory(options.initialUrl ?? null)
@@ -81,5 +85,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     wakeLock: createFakeWakeLock(),
     backgroundPush: createFakeBackgroundPush(),
     ...options.overrides,
+    device: withQuietFeedback(options.overrides?.device ?? unavailableHosts.device, (feature) => missingFeedback.push(feature)),
+    missingFeedback: missingFeedback as readonly string[],
   } as FakeKit
 }

@@ -9,6 +9,7 @@ import { createWebSystem } from './system/web'
 import type { Platform } from './system/types'
 import { createWebRuntime } from './runtime/web'
 import { createWebNetwork } from './network/web'
+import { withQuietFeedback } from './feedback'
 
 /** The element of index.html that shows the launch picture until the first screen has drawn. */
 export const LAUNCH_PICTURE_ID = 'launch'
@@ -24,6 +25,8 @@ export interface WebKitOptions {
   appId: string
   /** Where a failing page hook is reported; the app's log writes the line with its position. */
   onHookError: (err: unknown, hook: HookName, route: string) => void
+  /** Where a feedback feature the phone lacks (vibration, the beep) is reported, once each. */
+  onMissingFeedback: (feature: string, err: unknown) => void
   /** The text shown over every screen while the browser is offline. */
   offlineText: string
   /** Work that waits for the first screen: run once it has drawn and the browser is idle. */
@@ -75,5 +78,6 @@ export function createWebKit(options: WebKitOptions): Kit {
     runtime,
     network,
     ...options.hosts,
+    device: withQuietFeedback(options.hosts.device, options.onMissingFeedback),
   }
 }

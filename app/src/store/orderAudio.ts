@@ -141,7 +141,7 @@ export function createOrderAudio({ kit, rv }: { kit: Kit; rv: Rv }): OrderAudio 
   }
 
   function deviceVibrate(times = 2): void {
-    tryHost('振动', () => kit.device.vibrate(VIBRATE_MS))
+    kit.device.vibrate(VIBRATE_MS)
     if (times > 1) kit.clock.setTimeout(() => deviceVibrate(times - 1), VIBRATE_GAP_MS)
   }
 

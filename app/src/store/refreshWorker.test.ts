@@ -35,6 +35,15 @@ describe('the automatic refresh worker', () => {
     ])
   })
 
+  it('keeps refreshing on a phone without vibration, which is logged once', () => {
+    const t = createTestStore()
+    const refresh = vi.fn()
+    t.store.dispatch('setReloadOrderStatus', RELOAD.running)
+    t.store.dispatch('runReloadOrderWorker', refresh)
+    t.kit.clock.advance(TICK * 3)
+    expect([refresh.mock.calls.length, t.kit.clock.pending(), t.kit.missingFeedback]).toEqual([3, 1, ['vibrate']])
+  })
+
   it('refuses a second start while a tick is armed', () => {
     const { kit, refresh, start, logs } = running()
     start()

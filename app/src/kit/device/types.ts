@@ -1,3 +1,8 @@
+/**
+ * The phone's vibration, beep, dialler and map view. The kit hands screens and the store a device
+ * whose feedback (the vibrations and the beep) never throws (`kit/feedback.ts`); an adapter itself
+ * throws UnsupportedError for what its host lacks.
+ */
 export interface DeviceHost {
   vibrateShort(): void
   vibrateLong(): void

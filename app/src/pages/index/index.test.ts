@@ -3,6 +3,8 @@ import { createFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import type { HttpRequestOptions } from '@/kit/http/types'
 import { createFakeLocation } from '@/kit/location/fake'
 import { createFakeDevice } from '@/kit/device/fake'
+import type { DeviceHost } from '@/kit/device/types'
+import { unavailableDevice } from '@/kit/unavailable'
 import { openPage, toastOf, type TestApp } from '@/test/page'
 import { SITEROOT } from '@/test/store'
 
@@ -55,7 +57,7 @@ const listCalls = (app: TestApp, action: string) => calls(app, 'delivery_order/g
 /** Opens the hall with the service answering before the first hooks run. */
 async function startHall(
   profile: Record<string, unknown> = VERIFIED,
-  options: { permission?: string; onAsk?: () => string; pages?: Parameters<typeof serve>[1] } = {},
+  options: { permission?: string; onAsk?: () => string; pages?: Parameters<typeof serve>[1]; device?: DeviceHost } = {},
 ) {
   const device = createFakeDevice()
   const http = createFakeHttp()
@@ -64,7 +66,7 @@ async function startHall(
   const onAsk = options.onAsk
   if (onAsk) location.permission = async () => onAsk()
   serve(http, options.pages)
-  const app = await openPage(HALL, { storage: { token: 'tok-7', userInfo: profile }, overrides: { device, http, location } })
+  const app = await openPage(HALL, { storage: { token: 'tok-7', userInfo: profile }, overrides: { device: options.device ?? device, http, location } })
   return { app, device }
 }
 
@@ -267,15 +269,25 @@ describe('duty state', () => {
     expect(app.page().find('.rv-index__duty').text()).toContain('休息中')
   })
 
-  it('going on duty sends at once, connects the voice service and starts the worker 3 s later', async () => {
-    const { app } = await startHall(VERIFIED, { pages: { duty: () => ({ code: 1, msg: '已上线，开始接单', data: null }) } })
+  // A phone without vibration (every iPhone, Firefox) goes on duty like any other.
+  it.each([
+    ['with vibration', createFakeDevice, []],
+    ['without vibration', () => unavailableDevice, ['vibrate']],
+  ] as const)('going on duty %s sends at once, says so, connects the voice service and starts the worker 3 s later', async (_name, device, missing) => {
+    const { app } = await startHall(VERIFIED, { device: device(), pages: { duty: () => ({ code: 1, msg: '已上线，开始接单', data: null }) } })
     await app.page().find('.rv-custom-bar__bar').trigger('click')
     await app.settle()
     expect(app.kit.prompts.state.dialogs).toEqual([])
     expect(calls(app, 'delivery_user/set_online_status').map((c) => c.data)).toEqual([{ online_status: 1 }])
+    expect(toastOf(app.kit)).toBe('已上线，开始接单')
+    expect(app.page().find('.rv-index__duty').text()).toContain('接单中')
     expect(app.kit.voiceService.calls.slice(-2)).toEqual([{ name: 'setToken', token: 'tok-7' }, { name: 'startWebSocket' }])
     await advance(app, 3000)
     expect(app.store.state.appConfig.reloadOrderStatus).toBe(1)
+    const before = listCalls(app, 'new').length
+    await advance(app, 60000)
+    expect(listCalls(app, 'new').length).toBe(before + 2)
+    expect(app.kit.missingFeedback).toEqual(missing)
   })
 
   it('a refused duty change changes nothing', async () => {
