@@ -12,7 +12,7 @@ import { createWebMap } from '@/kit/map/web'
 import { createCallQueue, RETRY_AFTER_MS } from '@/kit/callQueue'
 import { loadOnce } from '@/kit/loadOnce'
 import { createLazyPush } from '@/kit/push/lazy'
-import { notificationPermission } from '@/kit/push/permission'
+import { notificationPermission, requestNotificationPermission } from '@/kit/push/permission'
 import { platformFromUserAgent } from '@/kit/system/types'
 import { createWebStorage } from '@/kit/storage/web'
 import { listenToAppWorker, startAppWorker } from '@/kit/serviceWorker/web'
@@ -30,7 +30,7 @@ const settings = buildSettings()
 const platform = settings.platform === 'ios' || settings.platform === 'android' ? settings.platform : ''
 const config = createConfig(settings, window.location.origin + '/')
 /** The service's push socket, on the service's own host. */
-const runPlatform = platform || platformFromUserAgent(navigator.userAgent)
+const runPlatform = platform || platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
 const pushUrl = new URL('/push/socket', config.domain.replace(/^http/, 'ws')).href
 
 /** The WeChat stand-in's settings; it keeps its identity in an area of its own, which sign-outs leave alone. */
@@ -106,6 +106,7 @@ const push = createLazyPush({
     ),
   workerMessages: (handler) => listenToAppWorker(handler),
   notificationPermission: () => notificationPermission(),
+  requestNotificationPermission: () => requestNotificationPermission(),
   clock: createWebClock(),
   onError: (err) => log.warn('推送通道加载失败', err),
 })

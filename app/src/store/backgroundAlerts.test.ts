@@ -46,7 +46,8 @@ describe('Web Push beside the socket', () => {
   })
 
   it.each([
-    ['notifications not allowed', 'denied'],
+    ['notifications never asked for', 'ask'],
+    ['notifications refused', 'denied'],
     ['iOS in a browser tab', 'install-needed'],
     ['a browser without it', 'unsupported'],
   ] as const)('with %s asks nothing of the service and keeps the socket', async (_name, available) => {
@@ -58,13 +59,27 @@ describe('Web Push beside the socket', () => {
     expect(t.store.state.readiness.backgroundPush).toBe(available)
   })
 
-  it('a browser that cannot reach its push service sends nothing further and reads as unsupported', async () => {
+  it('a browser that reaches no push service sends nothing further, keeps the socket, and the check keeps saying so', async () => {
     const t = service()
     t.kit.backgroundPush.refuse = true
     await t.open()
     expect(t.calls()).toEqual(['GET delivery_user_push/sync_client_id', 'GET delivery_user_push/web_push_key'])
+    expect([t.store.state.readiness.backgroundPush, t.store.state.ListenTranStatus, t.kit.push.isOn()]).toEqual(['unreachable', true, true])
+    t.store.dispatch('checkBackgroundPush')
+    await flush()
+    expect(t.store.state.readiness.backgroundPush).toBe('unreachable')
+    // Notifications turned off since: the browser's own answer shows.
+    t.kit.backgroundPush.available = 'denied'
+    t.store.dispatch('checkBackgroundPush')
+    await flush()
+    expect(t.store.state.readiness.backgroundPush).toBe('denied')
+  })
+
+  it('a refusal of another kind reads as unsupported', async () => {
+    const t = service()
+    t.kit.backgroundPush.subscribe = () => Promise.reject(new DOMException('no', 'NotAllowedError'))
+    await t.open()
     expect(t.store.state.readiness.backgroundPush).toBe('unsupported')
-    expect(t.store.state.ListenTranStatus).toBe(true)
   })
 
   it('a sign-out while subscribing gives the subscription to no one, and ends it', async () => {
@@ -87,7 +102,7 @@ describe('Web Push beside the socket', () => {
     await t.open()
     t.kit.backgroundPush.available = 'ready'
     t.push.answer = 'granted'
-    t.store.dispatch('setOnlineStatus', 1)
+    t.store.dispatch('askNotificationPermission', { again: true })
     for (let i = 0; i < 5; i++) await flush()
     expect(t.calls().at(-1)).toBe('POST delivery_user_push/sync_client_id')
     expect(t.store.state.readiness.backgroundPush).toBe('on')

@@ -1,11 +1,12 @@
 // What only a rider away from the app needs: Web Push and notification taps. Loaded after sign-in.
 import { webPush } from '@/endpoints/webPush'
 import { appRoute } from '@/kit/push/screenAddress'
+import { isPushServiceUnreachable } from '@/kit/backgroundPush/types'
 import type { PushMessage } from '@/kit/push/types'
 import { log } from '@/utils/log'
 import { parsePayload } from './messages'
 import { clientFields } from './push'
-import type { StoreContext } from './types'
+import type { BackgroundPushState, StoreContext } from './types'
 
 /** The browser's subscription for the service's key, given to the service for the bound push client. */
 async function subscribeWith(ctx: StoreContext, publicKey: string, token: string): Promise<void> {
@@ -35,25 +36,27 @@ export function syncWebPush(ctx: StoreContext): void {
     .availability()
     .then((available) => {
       if (state.token !== token) return
-      if (state.readiness.backgroundPush !== 'on' || available !== 'ready') state.readiness.backgroundPush = available
+      if (!settled(state.readiness.backgroundPush) || available !== 'ready') state.readiness.backgroundPush = available
       if (available !== 'ready') return log.info('后台提醒不可用', available)
       webPush.key(dispatch, {}, {
         ok: ({ public_key }) =>
           subscribeWith(ctx, public_key, token).catch((err: unknown) => {
             // No push service reachable, or the browser refused: the socket alone carries pushes.
             log.warn('后台提醒订阅失败', err)
-            if (state.token === token) state.readiness.backgroundPush = 'unsupported'
+            if (state.token === token) state.readiness.backgroundPush = isPushServiceUnreachable(err) ? 'unreachable' : 'unsupported'
           }),
       })
     })
     .catch((err: unknown) => log.warn('后台提醒不可用', err))
 }
 
+/** What a subscription attempt found stays until the browser's own answer changes (notifications turned off). */
+const settled = (shown: BackgroundPushState) => shown === 'on' || shown === 'unreachable'
+
 export function checkBackgroundPush({ state, kit }: StoreContext): void {
-  if (state.readiness.backgroundPush === 'on') return
   kit.backgroundPush.availability().then(
     (available) => {
-      if (state.readiness.backgroundPush !== 'on') state.readiness.backgroundPush = available
+      if (!settled(state.readiness.backgroundPush) || available !== 'ready') state.readiness.backgroundPush = available
     },
     (err: unknown) => log.warn('后台提醒不可用', err),
   )

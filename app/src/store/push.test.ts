@@ -126,11 +126,11 @@ describe('reOpenPush', () => {
 })
 
 describe('askNotificationPermission', () => {
-  it('asks once; a refusal is said once', async () => {
+  it('going on duty asks once; a refusal is said once, after the message before it', async () => {
     const t = createPushTestStore()
     t.push.answer = 'denied'
     t.store.rv.showToast('已上线，开始接单')
-    t.store.dispatch('setOnlineStatus', 1)
+    t.store.dispatch('askNotificationPermission')
     await flush()
     expect(t.push.permission).toBe('denied')
     // The going-on-duty message stays readable; the refusal follows it.
@@ -138,10 +138,25 @@ describe('askNotificationPermission', () => {
     t.kit.clock.advance(1600)
     expect(t.kit.prompts.state.toast.title).toContain('通知权限已关闭')
     t.kit.prompts.hideToast()
-    t.store.dispatch('setOnlineStatus', 0)
-    t.store.dispatch('setOnlineStatus', 1)
+    t.store.dispatch('askNotificationPermission')
     await flush()
     t.kit.clock.advance(1600)
     expect(t.kit.prompts.state.toast.visible).toBe(false)
+  })
+
+  it('the readiness check asks again while the browser has no answer; the answer shows at once', async () => {
+    const t = createPushTestStore()
+    t.push.answer = 'default'
+    t.kit.backgroundPush.available = 'ask'
+    t.store.dispatch('askNotificationPermission')
+    await flush()
+    t.store.dispatch('askNotificationPermission')
+    await flush()
+    expect([t.push.asked, t.store.state.readiness.backgroundPush]).toEqual([1, 'ask'])
+    t.push.answer = 'granted'
+    t.kit.backgroundPush.available = 'ready'
+    t.store.dispatch('askNotificationPermission', { again: true })
+    await flush()
+    expect([t.push.asked, t.push.permission, t.store.state.readiness.backgroundPush]).toEqual([2, 'granted', 'ready'])
   })
 })

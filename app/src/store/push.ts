@@ -136,13 +136,15 @@ export function createPushOperations(): OperationTable<PushOps> {
       dispatch('openPush')
     },
 
-    /** Asked once, at the first going on duty: the notification of a push while the app is hidden. */
-    askNotificationPermission({ state, kit, rv, dispatch }) {
-      if (notificationsAsked) return
+    /** The notification of a push while the app is hidden: asked within the rider's tap, before anything is awaited. */
+    askNotificationPermission({ state, kit, rv, dispatch }, options) {
+      if (notificationsAsked && !options?.again) return
       notificationsAsked = true
       // Said after the going-on-duty message has been read, so it never covers the service's answer.
       const said = (answer: string) => {
         if (answer === 'granted' && state.ListenTranStatus) dispatch('syncWebPush')
+        // The readiness check shows what the browser now allows.
+        else dispatch('checkBackgroundPush')
         if (answer === 'denied') kit.clock.setTimeout(() => rv.showToast(NOTIFY_REFUSED_TOAST), REFUSAL_TOAST_DELAY_MS)
       }
       const now = kit.push.notificationPermission()

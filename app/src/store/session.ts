@@ -57,11 +57,9 @@ export const sessionOperations: OperationTable<
     })
   },
 
-  setOnlineStatus({ state, kit, dispatch }, status) {
+  setOnlineStatus({ state, kit }, status) {
     state.userInfo = { ...(state.userInfo ?? {}), online_status: status }
     void kit.storage.set('userInfo', state.userInfo)
-    // Going on duty is when a rider wants to hear of orders with the app hidden.
-    if (Number(status) === 1) dispatch('askNotificationPermission')
   },
 
   setUserTotal({ state }, totals) {

@@ -59,7 +59,8 @@ export interface StoreState {
 }
 
 /** Web Push for this sign-in: "on" once the service has the browser's subscription, else what the browser allows. */
-export type BackgroundPushState = 'on' | BackgroundPushAvailability
+/** Web Push as the readiness check shows it: subscribed, what the browser allows, or no push service reached. */
+export type BackgroundPushState = 'on' | 'unreachable' | BackgroundPushAvailability
 
 /** App-wide flags through which screens ask each other to reload. */
 export interface GlobalData {
@@ -132,7 +133,11 @@ export interface OperationPayloads {
   onListenTranMsg: void
   closePush: void
   reOpenPush: void
-  askNotificationPermission: void
+  /**
+   * Asks for notifications from the rider's tap: going on duty asks once in a run of the app,
+   * the readiness check's button ("again") whenever the browser has no answer yet.
+   */
+  askNotificationPermission: { again: boolean } | void
   /** Subscribes this browser for Web Push and gives the subscription to the service. */
   syncWebPush: void
   /** Reads again what the browser allows for Web Push (the readiness check). */

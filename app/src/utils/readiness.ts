@@ -43,9 +43,29 @@ export function screenText(lock: ScreenLockState, { enabled, wanted }: { enabled
   return wanted ? '未保持' : '上线后保持'
 }
 
+type BackgroundPushLine = 'on' | 'ready' | 'ask' | 'denied' | 'install-needed' | 'unsupported' | 'unreachable'
+
 /** Web Push for the screen off: on, or what keeps it off. */
-export function backgroundPushText(state: 'on' | 'ready' | 'denied' | 'install-needed' | 'unsupported'): string {
-  return { on: '已开启', ready: '未开启', denied: '未允许通知', 'install-needed': '仅在添加到主屏幕后可用', unsupported: '此浏览器不支持' }[state]
+export function backgroundPushText(state: BackgroundPushLine): string {
+  return {
+    on: '已开启',
+    ready: '未开启',
+    ask: '尚未询问',
+    denied: '未允许通知',
+    'install-needed': '仅在添加到主屏幕后可用',
+    unsupported: '此浏览器不支持',
+    unreachable: '无法连接推送服务',
+  }[state]
+}
+
+/** What a line's state means for the rider, where the state alone does not say it. */
+export const BACKGROUND_PUSH_UNREACHABLE_NOTE = '息屏或切到后台时收不到新订单提醒，应用打开时照常提醒，值班时请保持屏幕常亮。'
+
+/** How to allow notifications again once refused, in this browser. */
+export function notificationsDeniedNote(platform: 'android' | 'ios'): string {
+  return platform === 'ios'
+    ? '如需重新允许：打开手机「设置」→「通知」，找到本应用，打开「允许通知」，再回到应用。'
+    : '如需重新允许：点地址栏左侧的图标，在「权限」（或「网站设置」）里把「通知」改为「允许」，再重新打开本页。'
 }
 
 /** Whether each line is a good sign for a shift. */

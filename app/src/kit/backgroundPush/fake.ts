@@ -1,4 +1,4 @@
-import type { BackgroundPushAvailability, BackgroundPushHost, PushSubscriptionRecord } from './types'
+import { PushServiceUnreachableError, type BackgroundPushAvailability, type BackgroundPushHost, type PushSubscriptionRecord } from './types'
 
 export interface FakeBackgroundPush extends BackgroundPushHost {
   available: BackgroundPushAvailability
@@ -19,7 +19,7 @@ export function createFakeBackgroundPush(): FakeBackgroundPush {
     availability: async () => fake.available,
     async subscribe(publicKey) {
       fake.subscribedWith.push(publicKey)
-      if (fake.refuse) throw new DOMException('push service not available', 'AbortError')
+      if (fake.refuse) throw new PushServiceUnreachableError()
       fake.subscription ??= { endpoint: 'https://push.example/fake-1', keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } }
       return fake.subscription
     },

@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { PushServiceUnreachableError } from './types'
 import { createWebBackgroundPush } from './web'
 
 const KEY = 'BAEC' // base64url of the bytes 4, 1, 2
 const KEY_BYTES = [4, 1, 2]
 
 /** A browser window with as much of the Push API as the case gives it. */
-function browser(options: { pushManager?: boolean; permission?: NotificationPermission; registered?: boolean; standalone?: boolean; existingKey?: number[] } = {}) {
+function browser(
+  options: { pushManager?: boolean; permission?: NotificationPermission; registered?: boolean; standalone?: boolean; existingKey?: number[]; subscribe?: () => Promise<never> } = {},
+) {
   const { pushManager = true, permission = 'granted', registered = true, standalone = false } = options
   const calls: string[] = []
   const subscription = (key: number[]) => ({
@@ -19,6 +22,7 @@ function browser(options: { pushManager?: boolean; permission?: NotificationPerm
       getSubscription: async () => current,
       subscribe: async (o: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
         calls.push(`subscribe ${o.userVisibleOnly} ${[...o.applicationServerKey].join('-')}`)
+        if (options.subscribe) return options.subscribe()
         return (current = subscription([...o.applicationServerKey]))
       },
     },
@@ -39,7 +43,8 @@ function browser(options: { pushManager?: boolean; permission?: NotificationPerm
 describe('the browser Web Push subscription', () => {
   it.each([
     ['ready with a worker and notifications allowed', {}, 'android', 'ready'],
-    ['denied while notifications are not allowed', { permission: 'default' as const }, 'android', 'denied'],
+    ['to be asked while notifications were never asked for', { permission: 'default' as const }, 'android', 'ask'],
+    ['denied while notifications are refused', { permission: 'denied' as const }, 'android', 'denied'],
     ['unsupported without a service worker yet', { registered: false }, 'android', 'unsupported'],
     ['unsupported without the Push API', { pushManager: false }, 'android', 'unsupported'],
     ['for the home-screen app only on iOS in a tab', { pushManager: false }, 'ios', 'install-needed'],
@@ -63,6 +68,28 @@ describe('the browser Web Push subscription', () => {
     const other = browser({ existingKey: [4, 9, 9] })
     await createWebBackgroundPush({ platform: 'android', win: other.win }).subscribe(KEY)
     expect(other.calls).toEqual(['unsubscribe 4-9-9', `subscribe true ${KEY_BYTES.join('-')}`])
+  })
+
+  it.each([
+    ['a subscription that never settles', () => new Promise<never>(() => {})],
+    ['a browser that says it has no push service', () => Promise.reject(new DOMException('Registration failed - push service not available', 'AbortError'))],
+  ])('%s: no push service reachable, within the time limit', async (_name, subscribe) => {
+    vi.useFakeTimers()
+    try {
+      const subscribing = createWebBackgroundPush({ platform: 'android', win: browser({ subscribe }).win }).subscribe(KEY)
+      const outcome = subscribing.then(() => 'subscribed', (err: unknown) => err)
+      await vi.advanceTimersByTimeAsync(14999)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await outcome).toBeInstanceOf(PushServiceUnreachableError)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refusal of another kind stays what it is', async () => {
+    const refused = () => Promise.reject(new DOMException('permission denied', 'NotAllowedError'))
+    const err = await createWebBackgroundPush({ platform: 'android', win: browser({ subscribe: refused }).win }).subscribe(KEY).catch((e: unknown) => e)
+    expect([err instanceof PushServiceUnreachableError, (err as DOMException).name]).toEqual([false, 'NotAllowedError'])
   })
 
   it('refuses to subscribe without a worker, and ends a subscription on request', async () => {

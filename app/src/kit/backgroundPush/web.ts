@@ -1,5 +1,5 @@
 import type { Platform } from '../system/types'
-import type { BackgroundPushAvailability, BackgroundPushHost, PushSubscriptionRecord } from './types'
+import { PushServiceUnreachableError, type BackgroundPushAvailability, type BackgroundPushHost, type PushSubscriptionRecord } from './types'
 
 export interface WebBackgroundPushOptions {
   platform: Platform
@@ -7,6 +7,8 @@ export interface WebBackgroundPushOptions {
   win?: Window
   /** How long to wait for the service worker to become active; default 10000 ms. */
   readyTimeoutMs?: number
+  /** How long a subscription may wait for the browser's push service; default 15000 ms. */
+  subscribeTimeoutMs?: number
 }
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -46,11 +48,28 @@ export function createWebBackgroundPush(options: WebBackgroundPushOptions): Back
     return ready
   }
 
+  /**
+   * Where the browser reaches no push service its subscribe never settles (Chrome on a phone
+   * without Google's services); where it knows it has none it aborts. Either way: unreachable.
+   */
+  function withinLimit(subscribing: Promise<PushSubscription>): Promise<PushSubscription> {
+    let timer = 0
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = win.setTimeout(() => reject(new PushServiceUnreachableError()), options.subscribeTimeoutMs ?? 15000)
+    })
+    const answered = subscribing.catch((err: unknown) => {
+      throw err instanceof DOMException && err.name === 'AbortError' ? new PushServiceUnreachableError(err) : err
+    })
+    return Promise.race([answered, late]).finally(() => win.clearTimeout(timer))
+  }
+
   return {
     async availability(): Promise<BackgroundPushAvailability> {
       if (!nav.serviceWorker || !('PushManager' in win)) return options.platform === 'ios' && !installed() ? 'install-needed' : 'unsupported'
       const api = (win as Window & { Notification?: typeof Notification }).Notification
-      if (!api || api.permission !== 'granted') return 'denied'
+      if (!api) return 'unsupported'
+      if (api.permission === 'default') return 'ask'
+      if (api.permission !== 'granted') return 'denied'
       return (await nav.serviceWorker.getRegistration()) ? 'ready' : 'unsupported'
     },
     async subscribe(publicKey) {
@@ -61,7 +80,7 @@ export function createWebBackgroundPush(options: WebBackgroundPushOptions): Back
       if (existing && sameKey(existing.options.applicationServerKey, key)) return record(existing)
       // Subscribed for another service key (a new sandbox): that one can no longer be used.
       await existing?.unsubscribe()
-      return record(await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }))
+      return record(await withinLimit(reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })))
     },
     async unsubscribe() {
       const reg = nav.serviceWorker && (await nav.serviceWorker.getRegistration())

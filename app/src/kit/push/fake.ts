@@ -14,6 +14,8 @@ export interface FakePush extends PushHost {
   permission: NotificationPermission
   /** What requestNotificationPermission answers. */
   answer: NotificationPermission
+  /** How often the browser was asked. */
+  asked: number
   /** Providers with a registered handler, in order of registration. */
   readonly registrations: string[]
   signIn: string
@@ -39,6 +41,7 @@ export function createFakePush(): FakePush {
     client: { clientid: 'fake-client', token: 'fake-token' },
     permission: 'default',
     answer: 'granted',
+    asked: 0,
     registrations: [],
     signIn: '',
     ons: 0,
@@ -55,7 +58,10 @@ export function createFakePush(): FakePush {
     },
     createMessage: (notification) => void fake.notifications.push(notification),
     notificationPermission: () => fake.permission,
-    requestNotificationPermission: async () => (fake.permission = fake.answer),
+    requestNotificationPermission: async () => {
+      fake.asked += 1
+      return (fake.permission = fake.answer)
+    },
     setSignIn: (token) => void (fake.signIn = token),
     on: () => {
       turn(true)

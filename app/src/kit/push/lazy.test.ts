@@ -31,6 +31,7 @@ function lazyOverFake() {
       return () => {}
     },
     notificationPermission: () => 'denied',
+    requestNotificationPermission: async () => 'granted',
     onError: (err) => errors.push(err),
   })
   const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -104,11 +105,13 @@ describe('the push channel loaded with its first use', () => {
     ])
   })
 
-  it('turns off without loading a channel that was never used, and answers the permission before the load', () => {
+  it('turns off without loading a channel that was never used, and answers and asks the permission before the load', async () => {
     const t = lazyOverFake()
     t.push.off()
-    expect(t.loads()).toBe(0)
     expect(t.push.notificationPermission()).toBe('denied')
+    // The question is put within the rider's tap, not after a download.
+    expect(await t.push.requestNotificationPermission()).toBe('granted')
+    expect(t.loads()).toBe(0)
   })
 
   it('keeps the commands through a failed load and runs them, in order, with the next use', async () => {

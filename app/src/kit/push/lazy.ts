@@ -13,6 +13,8 @@ export interface LazyPushOptions {
   workerMessages?: WorkerMessages
   /** The browser's notification permission, as the channel would answer it. */
   notificationPermission(): NotificationPermission
+  /** Asks the browser itself: a load before the question would take it out of the rider's tap. */
+  requestNotificationPermission(): Promise<NotificationPermission>
   /** A load that failed (the next use, or the clock after `RETRY_AFTER_MS`, tries again), or a waiting command that threw. */
   onError?(err: unknown): void
   /** Times the next try after a failed load. */
@@ -75,7 +77,7 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
     setMessageHandler: (provider, handler) => use((h) => h.setMessageHandler(provider, handler)),
     createMessage: (notification) => use((h) => h.createMessage(notification)),
     notificationPermission: () => (host ? host.notificationPermission() : options.notificationPermission()),
-    requestNotificationPermission: () => load().then((h) => h.requestNotificationPermission()),
+    requestNotificationPermission: () => (host ? host.requestNotificationPermission() : options.requestNotificationPermission()),
     setSignIn: (token) => use((h) => h.setSignIn(token)),
     on: () => use((h) => h.on()),
     // A channel that never loaded and has no command waiting was never on: nothing to turn off, nothing to load.

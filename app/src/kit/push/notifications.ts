@@ -1,5 +1,5 @@
 import { throwUnsupported } from '../unsupported'
-import { notificationPermission } from './permission'
+import { notificationPermission, requestNotificationPermission } from './permission'
 import { notificationTag } from './screenAddress'
 import type { LocalNotification, NotificationPermission } from './types'
 
@@ -15,7 +15,7 @@ export function createWebNotifications(win: Window = window): WebNotifications {
   const api = (win as Window & { Notification?: typeof Notification }).Notification
   return {
     permission: () => notificationPermission(win),
-    request: async () => (api ? api.requestPermission() : 'unsupported'),
+    request: () => requestNotificationPermission(win),
     show({ title, content, payload }, onClick) {
       if (!api) throwUnsupported('createMessage')
       // Not allowed: the refusal was said when the rider was asked; nothing is shown.

@@ -21,7 +21,10 @@ export interface SystemHost {
   deviceId(): string
 }
 
-/** Android or iOS from a user agent; other browsers act as Android. */
-export function platformFromUserAgent(ua: string): Platform {
-  return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+/**
+ * Android or iOS from a user agent; other browsers act as Android. An iPad's Safari reports
+ * itself as a Mac: a Mac with a touch screen is one.
+ */
+export function platformFromUserAgent(ua: string, maxTouchPoints = 0): Platform {
+  return /iPhone|iPad|iPod/i.test(ua) || (/Macintosh/i.test(ua) && maxTouchPoints > 1) ? 'ios' : 'android'
 }

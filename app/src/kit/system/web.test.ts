@@ -41,3 +41,17 @@ describe('system info in the browser', () => {
     expect(win.reads).toBe(2)
   })
 })
+
+describe('the platform from the browser', () => {
+  const IPAD = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15'
+  it.each([
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15', 5, 'ios'],
+    ['an iPad, which reports itself as a Mac with a touch screen', IPAD, 5, 'ios'],
+    ['a Mac', IPAD, 0, 'android'],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36', 5, 'android'],
+    ['Firefox on Android', 'Mozilla/5.0 (Android 14; Mobile; rv:128.0) Gecko/128.0 Firefox/128.0', 5, 'android'],
+  ] as const)('%s', (_name, userAgent, maxTouchPoints, platform) => {
+    const win = { ...fakeWindow(360, 780), navigator: { userAgent, maxTouchPoints } }
+    expect(createWebSystem({ win: win as unknown as Window }).info().platform).toBe(platform)
+  })
+})

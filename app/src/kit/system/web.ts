@@ -35,7 +35,7 @@ function windowSize(win: Window): () => { windowWidth: number; windowHeight: num
 export function createWebSystem(options: { platform?: Platform | ''; win?: Window } = {}): SystemHost {
   const win = options.win ?? window
   let deviceId = ''
-  const platform = options.platform || platformFromUserAgent(win.navigator.userAgent)
+  const platform = options.platform || platformFromUserAgent(win.navigator.userAgent, win.navigator.maxTouchPoints)
   const size = windowSize(win)
   return {
     // The pixel ratio costs no layout to read; it changes with the zoom, so it is read each time.
