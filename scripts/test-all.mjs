@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check of the repository in order and sums the results:
-//   lint, typecheck, unit tests (app), service tests, browser tests.
+//   lint (with the import-circle check), typecheck, unit tests (app), service tests, browser tests.
 // Test counts come from the runners' JSON reports; lint and typecheck count as one check each.
 // The last line is always "N passed, N failed"; the exit status is 1 when anything failed.
 // Usage: node scripts/test-all.mjs [suite ...]   (names as below; default all)
@@ -29,7 +29,7 @@ const vitest = (name, workspace) => {
 }
 
 const SUITES = [
-  { name: 'lint', command: ['npx', 'eslint', '.'] },
+  { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
   vitest('unit', 'app'),
   vitest('service', 'service'),

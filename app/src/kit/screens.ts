@@ -7,15 +7,11 @@ import { PageStack, type PageStackOptions } from './navigation/stack'
 import type { HistoryAdapter, RouteDef, WindowDefaults } from './navigation/types'
 import { createPrompts, type PromptsModel } from './prompts/model'
 import type { RuntimeHost } from './runtime/types'
-import type { NetworkHost } from './network/types'
+import type { ConnectionNotice } from './network/types'
+
+export type { ConnectionNotice }
 
 /** A notice over every screen while the host reports no network. */
-export interface ConnectionNotice {
-  network: NetworkHost
-  /** The notice's text, in the app's language. */
-  offlineText: string
-}
-
 export interface ScreensOptions {
   clock: Clock
   runtime: RuntimeHost

@@ -5,7 +5,7 @@ import { isPushServiceUnreachable } from '@/kit/backgroundPush/types'
 import type { PushMessage } from '@/kit/push/types'
 import { log } from '@/utils/log'
 import { parsePayload } from './messages'
-import { clientFields } from './push'
+import { clientFields } from './pushClient'
 import type { BackgroundPushState, StoreContext } from './types'
 
 /** The browser's subscription for the service's key, given to the service for the bound push client. */

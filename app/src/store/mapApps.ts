@@ -28,7 +28,7 @@ export const mapAppOperations: OperationTable<'initMapApp' | 'openMap'> = {
   openMap(ctx, payload) {
     // A hand-off whose code cannot load ends where a link that does not open does.
     void import('./mapHandOff').then(
-      (m) => m.openMap(ctx, payload),
+      (m) => m.openMap(ctx, payload, openFailed),
       (err: unknown) => {
         log.error('地图链接生成失败', err)
         if (ctx.state.defaultMapApp) openFailed(ctx, ctx.state.defaultMapApp)

@@ -1,6 +1,5 @@
 import { mapLink, type MapTarget } from '@/utils/mapLinks'
 import { log } from '@/utils/log'
-import { openFailed } from './mapApps'
 import type { StoreContext } from './types'
 
 // The hand-off to the installed map app, loaded with its first use (the detail screen's map buttons).
@@ -19,8 +18,12 @@ async function offerInstall({ kit, state }: StoreContext, platform: 'android' | 
   if (choice.confirm) kit.runtime.openURL(platform === 'ios' ? state.config.amapAppStoreUrl : state.config.amapDownloadUrl)
 }
 
-/** `openMap`: the deep link into the rider's map app, or the offer to install one. */
-export function openMap(ctx: StoreContext, payload: Record<string, unknown>): void {
+/**
+ * `openMap`: the deep link into the rider's map app, or the offer to install one. `openFailed`
+ * says that the app could not be opened; its caller owns it, as it says so too when this code
+ * cannot load.
+ */
+export function openMap(ctx: StoreContext, payload: Record<string, unknown>, openFailed: (ctx: StoreContext, app: string) => void): void {
   const { state, kit, rv, dispatch } = ctx
   const platform = kit.system.info().platform
   if (!state.defaultMapApp) {

@@ -1,6 +1,7 @@
 import { push } from '@/endpoints/push'
 import { isUnsupported } from '@/kit/unsupported'
 import { log } from '@/utils/log'
+import { clientFields } from './pushClient'
 import type { OperationTable, StoreContext } from './types'
 
 export const NO_NETWORK_TOAST = '当前无网络，请检查网络设置后重试'
@@ -50,16 +51,6 @@ function turnOn({ state, kit, dispatch }: StoreContext): void {
     dispatch('syncClientId')
     state.isOpenPushLoading = false
   }, SYNC_DELAY_MS)
-}
-
-/** The four fields of the push registration for this install. */
-export function clientFields({ state, kit }: Pick<StoreContext, 'state' | 'kit'>, clientId: string) {
-  return {
-    push_provider: state.provider[0],
-    client_uuid: kit.system.deviceId(),
-    client_os: kit.system.info().platform === 'ios' ? ('iOS' as const) : ('Android' as const),
-    client_id: clientId,
-  }
 }
 
 /** The push channel: reception on and off, the message handler, and the client id the service addresses. */

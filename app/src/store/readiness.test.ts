@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePush } from '@/kit/push/fake'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
-import { TEST_PUSH_LOST, TEST_PUSH_UNSUPPORTED } from './readiness'
+import { TEST_PUSH_LOST, TEST_PUSH_UNSUPPORTED } from './testPush'
 
 /** A store whose readiness check has asked for its test message (its code loads with the ask). */
 async function testStore() {

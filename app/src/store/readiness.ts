@@ -3,12 +3,6 @@ import { log } from '@/utils/log'
 import { NETWORK_ERROR_TOAST } from './gateway'
 import type { OperationTable, StoreState } from './types'
 
-/** How long the check waits for its test message. */
-export const TEST_PUSH_WAIT_MS = 10000
-export const TEST_PUSH_LOST = '10秒内未收到测试提醒，请检查推送连接'
-/** A service without the test message (it does not know the address). */
-export const TEST_PUSH_UNSUPPORTED = '当前服务不提供测试提醒'
-
 /** Keeps the push channel's state and the time it last changed for the readiness check; returns the stop handle. */
 export function trackPushState(kit: Kit, state: StoreState): () => void {
   state.readiness.pushOn = kit.push.isOn()

@@ -2,10 +2,15 @@ import { watch } from 'vue'
 import { envelopeCode, envelopeMsg } from '@/utils/envelope'
 import { push } from '@/endpoints/push'
 import { NETWORK_ERROR_TOAST } from './gateway'
-import { TEST_PUSH_LOST, TEST_PUSH_UNSUPPORTED, TEST_PUSH_WAIT_MS } from './readiness'
 import type { StoreContext, TestPushResult } from './types'
 
 // The readiness check's test message, loaded with the first ask (only the settings help screen asks).
+
+/** How long the check waits for its test message. */
+export const TEST_PUSH_WAIT_MS = 10000
+export const TEST_PUSH_LOST = '10秒内未收到测试提醒，请检查推送连接'
+/** A service without the test message (it does not know the address). */
+export const TEST_PUSH_UNSUPPORTED = '当前服务不提供测试提醒'
 
 /** Asks the service for a test message and times it until it arrives. */
 export function sendTestPush({ state, kit, dispatch }: StoreContext, done: (result: TestPushResult) => void) {

@@ -3,7 +3,7 @@ import { canMove, ORDER_STATUS, type OrderStatus } from '../orders/status'
 import type { Db } from './connection'
 import type { LedgerTable } from './ledger'
 import type { OrderDetailsTable } from './orderDetails'
-import type { OrderRow } from './orders'
+import type { OrderRow } from './orderRow'
 
 export const ORDER_INCOME_MARK = '订单配送收入'
 

@@ -4,24 +4,9 @@ import { distanceMetres } from '../orders/geo'
 import { ORDER_STATUS } from '../orders/status'
 import type { Db } from './connection'
 import { MOVE_NOTE, type OrderMovesTable } from './orderMoves'
+import type { OrderRow } from './orderRow'
 
-export interface OrderRow extends Omit<NewOrder, 'goods' | 'minutes_to_deliver'> {
-  id: number
-  order_no: string
-  order_status: number
-  pay_time: number
-  start_time: number
-  delivery_deadline: number
-  assign_delivery_user_id: number | null
-  delivery_user_id: number | null
-  source: string
-  accepted_at: number | null
-  fetched_at: number | null
-  finished_at: number | null
-  cancelled_at: number | null
-  created_at: number
-  updated_at: number
-}
+export type { OrderRow }
 
 export interface Paging {
   limit: number

@@ -3,19 +3,9 @@ import type { Context } from '../context'
 import type { ArticleRow } from '../db/articles'
 import { ok, Refusal } from '../envelope'
 import { endpoint } from './endpoint'
-import { escapeHtml } from './web'
+import { textToHtml } from './html'
 
 export const ARTICLE_MSG = { unknown: '文章不存在或已删除' } as const
-
-/** Plain text as markup: blank lines separate paragraphs, single line breaks stay inside one. */
-export function textToHtml(content: string): string {
-  return content
-    .split(/\n\s*\n/)
-    .map((p) => p.trim())
-    .filter(Boolean)
-    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
-    .join('\n')
-}
 
 /** The body as markup, whatever the article is stored as. */
 export const articleHtml = (article: ArticleRow) => (article.format === 'html' ? article.content : textToHtml(article.content))

@@ -4,22 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context'
 import { REPO_ROOT } from '../settings'
 import { articleHtml } from './articles'
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
-
-/** Blank lines separate paragraphs; single line breaks stay inside one. */
-function paragraphs(content: string): string {
-  return content
-    .split(/\n\s*\n/)
-    .map((p) => p.trim())
-    .filter(Boolean)
-    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`)
-    .join('\n')
-}
+import { escapeHtml } from './html'
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
@@ -76,7 +61,7 @@ export async function webRoutes(app: FastifyInstance, { ctx }: { ctx: Context })
     const article = /^[0-9]{1,9}$/.test(id) ? ctx.store.articles.findById(Number(id)) : undefined
     if (!article) return notFoundPage(reply)
     const video = article.video ? `<video controls preload="metadata" src="${escapeHtml(article.video)}"></video>\n` : ''
-    const body = article.format === 'html' ? articleHtml(article) : paragraphs(article.content)
+    const body = articleHtml(article)
     return sendPage(reply, 200, page(article.title, video + body))
   })
 

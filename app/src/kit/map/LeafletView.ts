@@ -1,8 +1,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type * as Leaflet from 'leaflet'
 import type { createMapRegistry } from './registry'
-import type { MapContext, MapPoint } from './types'
-import type { WebMapOptions } from './web'
+import type { MapContext, MapPoint, WebMapOptions } from './types'
 import { mapViewEmits, mapViewProps } from './viewContract'
 
 /** Leaflet's default maximum zoom of a tile layer. */

@@ -57,3 +57,13 @@ export interface MapHost {
   /** The context of the view with this `mapId`; its commands do nothing while no such view is drawn. */
   createMapContext(mapId: string): MapContext
 }
+
+/** How the browser's map view draws: its tiles and the platform's margin units. */
+export interface WebMapOptions {
+  /** Tile address with {z}/{x}/{y} (and {s} for `subdomains`), GCJ-02 tiles. */
+  tileUrl: string
+  subdomains?: string
+  /** "android": margins of includePoints are device pixels; "ios": CSS pixels. */
+  platform: 'android' | 'ios'
+  win?: Window
+}

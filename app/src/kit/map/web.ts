@@ -1,16 +1,9 @@
 import { createMapRegistry } from './registry'
 import { loadOnce } from '../loadOnce'
-import type { MapHost } from './types'
-import './map.css'
+import type { MapHost, WebMapOptions } from './types'
 
-export interface WebMapOptions {
-  /** Tile address with {z}/{x}/{y} (and {s} for `subdomains`), GCJ-02 tiles. */
-  tileUrl: string
-  subdomains?: string
-  /** "android": margins of includePoints are device pixels; "ios": CSS pixels. */
-  platform: 'android' | 'ios'
-  win?: Window
-}
+export type { WebMapOptions }
+import './map.css'
 
 /**
  * The map view in a browser: Leaflet, loaded when the first view is drawn (never with the entry).

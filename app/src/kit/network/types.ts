@@ -5,3 +5,10 @@ export interface NetworkHost {
   /** Returns a stop handle. */
   onStatusChange(handler: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void
 }
+
+/** The offline notice over every screen: the connection it watches and its text. */
+export interface ConnectionNotice {
+  network: NetworkHost
+  /** The notice's text, in the app's language. */
+  offlineText: string
+}
