@@ -4,6 +4,7 @@ import type { Clock } from './clock'
 import type { Store } from './db/index'
 import type { PushHub } from './push/hub'
 import type { Gate } from './gate'
+import type { CodeAttempts } from './orders/codeAttempts'
 import type { Faults } from './sandbox/faults'
 import type { Settings } from './settings'
 
@@ -19,6 +20,8 @@ export interface Context {
   push: PushHub
   /** Turns for requests with large bodies (pickup photos, picture uploads); see `oneOfFewBodies`. */
   largeBodies: Gate
+  /** Wrong pickup and delivery codes per order, and the waits they earn. */
+  codeAttempts: CodeAttempts
   /** The console, for lines meant for the developer rather than the log. */
   print: (line: string) => void
 }

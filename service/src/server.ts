@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { createAccounts } from './accounts'
 import { createAuth } from './auth'
 import { createGate, LARGE_BODIES } from './gate'
+import { createCodeAttempts } from './orders/codeAttempts'
 import { createClock } from './clock'
 import { HumanLogController } from './console'
 import type { Context } from './context'
@@ -198,6 +199,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       print,
       push,
       largeBodies: createGate(LARGE_BODIES),
+      codeAttempts: createCodeAttempts(),
     }
 
     const servers = await serverFactory(settings, print)

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { decideAccept, decideFetch, decideFinish, decideReturned, type ActionOrder } from '../src/orders/actions'
 import { ridingAnswer } from '../src/map/riding'
+import { waitAfter } from '../src/orders/codeAttempts'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
@@ -85,6 +86,7 @@ describe('the rules of the order actions', () => {
   it('finish with a delivery code checks it', () => {
     const order = { ...mine, order_status: 3, finish_code: '5678' }
     expect(decideFinish(order, me, '0000')).toMatchObject({ kind: 'refuse', code: 0, msg: '收货码错误' })
+    expect(decideFinish(order, me, '')).toMatchObject({ kind: 'refuse', code: 0, msg: '请输入收货码' })
     expect(decideFinish(order, me, '5678')).toMatchObject({ kind: 'move', to: 4 })
   })
 
@@ -154,9 +156,8 @@ describe('delivering', () => {
     const { data: codes } = (await s.app.inject({ method: 'GET', url: `/sandbox/orders/${id}/codes` })).json()
     expect(codes.finish_code).toMatch(/^\d{4}$/)
     const wrong = codes.finish_code === '0000' ? '1111' : '0000'
-    for (const finish_code of ['', wrong]) {
-      expect(await s.call('delivery_order/finish', { id, finish_code }, token)).toMatchObject({ code: 0, msg: '收货码错误' })
-    }
+    expect(await s.call('delivery_order/finish', { id, finish_code: '' }, token)).toMatchObject({ code: 0, msg: '请输入收货码' })
+    expect(await s.call('delivery_order/finish', { id, finish_code: wrong }, token)).toMatchObject({ code: 0, msg: '收货码错误，还可尝试4次' })
     expect(row(s, id).order_status).toBe(3)
     expect(await s.call('delivery_order/finish', { id, finish_code: codes.finish_code }, token)).toMatchObject({ code: 1 })
     expect(row(s, id).order_status).toBe(4)
@@ -182,7 +183,7 @@ describe('delivering', () => {
     await s.call('delivery_order/accept', { id }, token)
     const image = JPEG.toString('base64')
     const wrong = row(s, id).fetch_code === '0000' ? '1111' : '0000'
-    expect(await s.call('delivery_order/fetch', { id, fetch_code: wrong, images: [image] }, token)).toMatchObject({ code: 0, msg: '取货码错误' })
+    expect(await s.call('delivery_order/fetch', { id, fetch_code: wrong, images: [image] }, token)).toMatchObject({ code: 0, msg: '取货码错误，还可尝试4次' })
     expect(row(s, id).order_status).toBe(2)
     const right = await s.call('delivery_order/fetch', { id, fetch_code: row(s, id).fetch_code, images: ['data:image/jpeg;base64,' + image] }, token)
     expect(right.code).toBe(1)
@@ -205,6 +206,73 @@ describe('delivering', () => {
     expect((await s.call('delivery_order/returned_success', { id }, token)).code).toBe(1)
     expect(row(s, id).order_status).toBe(10)
     expect(moneyRows(s)).toEqual([])
+  })
+})
+
+describe('guessing a code', () => {
+  /** An order of the verified rider that waits for its pickup code (fetch) or its delivery code (finish). */
+  async function codedOrder(s: TestServer, kind: 'fetch' | 'finish') {
+    const token = await s.signIn(RIDER.verified)
+    const id = await publish(s, 'takeaway', { finish_code: kind === 'finish' })
+    await s.call('delivery_order/accept', { id }, token)
+    if (kind === 'fetch') withDb(s.dataDir, (db) => db.prepare("UPDATE orders SET fetch_code = '2468' WHERE id = ?").run(id))
+    else await s.call('delivery_order/fetch', { id, fetch_code: '' }, token)
+    const { data } = (await s.app.inject({ method: 'GET', url: `/sandbox/orders/${id}/codes` })).json()
+    const right = data[`${kind}_code`] as string
+    const attempt = (code: string) => s.call(`delivery_order/${kind}`, { id, [`${kind}_code`]: code }, token)
+    const wrongCodes = Array.from({ length: 10000 }, (_, n) => String(n).padStart(4, '0')).filter((c) => c !== right)
+    return { id, right, attempt, wrongCodes }
+  }
+
+  it.each([
+    [6, 60],
+    [7, 120],
+    [11, 1920],
+    [12, 3600],
+    [40, 3600],
+  ])('the %sth wrong code waits %s s', (failures, wait) => {
+    expect(waitAfter(failures)).toBe(wait)
+  })
+
+  it.each([
+    ['fetch', '取货码', 2],
+    ['finish', '收货码', 3],
+  ] as const)('%s: five wrong codes are free, then each waits longer, and the right one still passes after the wait', async (kind, name, before) => {
+    const s = await startServer({ sandboxControls: true })
+    const { id, right, attempt, wrongCodes } = await codedOrder(s, kind)
+    for (const left of [4, 3, 2, 1]) expect(await attempt(wrongCodes[left])).toMatchObject({ code: 0, msg: `${name}错误，还可尝试${left}次` })
+    expect(await attempt(wrongCodes[5])).toMatchObject({ code: 0, msg: `${name}错误次数过多，请30秒后再试` })
+    // During the wait not even the right code is taken.
+    s.advance(10)
+    expect(await attempt(right)).toMatchObject({ code: 0, msg: `${name}错误次数过多，请20秒后再试` })
+    expect(row(s, id).order_status).toBe(before)
+    s.advance(20)
+    expect(await attempt(wrongCodes[6])).toMatchObject({ code: 0, msg: `${name}错误次数过多，请1分钟后再试` })
+    s.advance(60)
+    expect(await attempt(right)).toMatchObject({ code: 1 })
+    expect(row(s, id).order_status).toBe(before + 1)
+  })
+
+  it('a burst of guesses in parallel gets five tries, the right code among them included', async () => {
+    const s = await startServer({ sandboxControls: true })
+    const { id, right, attempt, wrongCodes } = await codedOrder(s, 'finish')
+    const guesses = [...wrongCodes.slice(0, 50), right, ...wrongCodes.slice(50, 100)]
+    const answers = await Promise.all(guesses.map(attempt))
+    expect(answers.filter((a) => a.code === 1)).toEqual([])
+    expect(answers.filter((a) => a.msg.includes('还可尝试'))).toHaveLength(4)
+    expect(row(s, id).order_status).toBe(3)
+    expect(moneyRows(s)).toEqual([])
+  })
+
+  it("the dispatcher's reset lifts the wait of one order only", async () => {
+    const s = await startServer({ sandboxControls: true })
+    const first = await codedOrder(s, 'finish')
+    const second = await codedOrder(s, 'finish')
+    for (const order of [first, second]) for (const code of order.wrongCodes.slice(0, 5)) await order.attempt(code)
+    expect(await control(s, `orders/${first.id}/code_attempts/reset`, {})).toMatchObject({ code: 1, data: { id: first.id, cleared: 1 } })
+    expect(await first.attempt(first.wrongCodes[9])).toMatchObject({ msg: '收货码错误，还可尝试4次' })
+    expect(await first.attempt(first.right)).toMatchObject({ code: 1 })
+    expect((await second.attempt(second.right)).msg).toMatch(/^收货码错误次数过多/)
   })
 })
 

@@ -42,6 +42,7 @@ export const ACTION_MSG = {
   fetchCodeNeeded: '请输入取货码',
   photosNeeded: '请拍摄取货照片',
   wrongFinishCode: '收货码错误',
+  finishCodeNeeded: '请输入收货码',
   fetchFirst: '请先确认取货',
   returning: '订单需将物品返回商家/取货地，不能确认送达',
   notReturning: '订单不在返回中',
@@ -89,7 +90,10 @@ export function decideFinish(order: ActionOrder, riderId: number, finishCode: st
     case ORDER_STATUS.delivered:
       return { kind: 'already' }
     case ORDER_STATUS.delivering:
-      if (order.finish_code !== '' && finishCode !== order.finish_code) return refuse(ACTION_CODE.refused, ACTION_MSG.wrongFinishCode)
+      if (order.finish_code !== '') {
+        if (finishCode === '') return refuse(ACTION_CODE.refused, ACTION_MSG.finishCodeNeeded)
+        if (finishCode !== order.finish_code) return refuse(ACTION_CODE.refused, ACTION_MSG.wrongFinishCode)
+      }
       return { kind: 'move', to: ORDER_STATUS.delivered }
     case ORDER_STATUS.accepted:
       return refuse(ACTION_CODE.notNow, ACTION_MSG.fetchFirst)

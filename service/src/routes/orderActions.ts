@@ -3,6 +3,7 @@ import type { Context } from '../context'
 import type { MoveResult } from '../db/orderMoves'
 import { fail, missingPicture, ok, Refusal, type Envelope } from '../envelope'
 import { ACTION_CODE, ACTION_MSG, canView } from '../orders/actions'
+import { codeAttemptMsg, type CodeKind } from '../orders/codeAttempts'
 import { toDetail } from '../orders/detail'
 import { ORDER_STATUS } from '../orders/status'
 import { photoTypeOf, storeThenRecord } from '../photos'
@@ -58,13 +59,32 @@ const origin = (request: FastifyRequest) => `${request.protocol}://${request.hos
 
 /** The detail form and the rider's four order actions. */
 export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  const { auth, store, clock } = ctx
+  const { auth, store, clock, codeAttempts } = ctx
   const photos = photoFolderOf(ctx.settings.dataDir)
   const imageUrl = (request: FastifyRequest, name: string) => `${origin(request)}/delivery/delivery_order/fetch_image/${name}`
   const isVerified = (riderId: number) => store.riders.findById(riderId)?.auth_status === 1
   /** Only a verified rider takes, picks up, delivers or returns orders (and so gets paid). */
   const requireVerified = (riderId: number) => {
     if (!isVerified(riderId)) throw new Refusal(NOT_VERIFIED_MSG)
+  }
+
+  /**
+   * A move that checks a code: refused while the order's code waits after wrong ones; a wrong
+   * code is counted and its refusal says the tries left or the wait.
+   */
+  function withCode(id: number, riderId: number, kind: CodeKind, move: () => MoveResult | null): MoveResult | null {
+    const order = store.orders.findById(id)
+    const counted = order?.delivery_user_id === riderId && (kind === 'fetch' ? order.fetch_code : order.finish_code) !== ''
+    if (!counted) return move()
+    const wait = codeAttempts.waitSeconds(id, kind, clock.seconds())
+    if (wait > 0) throw new Refusal(codeAttemptMsg.wait(kind, wait))
+    const result = move()
+    const wrong = kind === 'fetch' ? ACTION_MSG.wrongFetchCode : ACTION_MSG.wrongFinishCode
+    if (result?.decision.kind === 'refuse' && result.decision.msg === wrong) {
+      return { ...result, decision: { ...result.decision, msg: codeAttempts.failed(id, kind, clock.seconds()) } }
+    }
+    if (result?.decision.kind === 'move') codeAttempts.passed(id, kind)
+    return result
   }
 
   endpoint<{ id: number }>(app, auth, {
@@ -130,7 +150,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
       const decoded = images.map(decodeImage)
       const files = order.delivery_user_id === request.riderId && order.fetched_at === null ? decoded : []
       const result = storeThenRecord(photos, files, (names) => {
-        const moved = store.orderMoves.fetch(id, request.riderId, { fetch_code, names }, clock.seconds())
+        const moved = withCode(id, request.riderId, 'fetch', () => store.orderMoves.fetch(id, request.riderId, { fetch_code, names }, clock.seconds()))
         if (moved?.decision.kind !== 'move') names.forEach((name) => photos.remove(name))
         return moved
       })
@@ -146,7 +166,10 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     input: { type: 'object', required: ['id'], properties: { id: idField, finish_code: code, ...position } },
     handler: ({ id, finish_code = '' }, request) => {
       requireVerified(request.riderId)
-      return answer(store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds()), ACTION_MSG.finished)
+      return answer(
+        withCode(id, request.riderId, 'finish', () => store.orderMoves.finish(id, request.riderId, finish_code, clock.seconds())),
+        ACTION_MSG.finished,
+      )
     },
   })
 

@@ -156,6 +156,15 @@ export async function orderControls(app: FastifyInstance, ctx: Context) {
   })
 
   // One round of the simulator now, instead of waiting for its timer.
+  // The dispatcher lifts the wait that wrong codes put on an order (the customer read the code out again).
+  app.post<{ Params: { order_id: number }; Body: { kind?: 'fetch' | 'finish' } | undefined }>('/orders/:order_id/code_attempts/reset', {
+    schema: { params: orderParams, body: { type: 'object', properties: { kind: { type: 'string', enum: ['fetch', 'finish'] } } } },
+    handler: async ({ params, body }) => {
+      const order = orderById(params.order_id)
+      return ok({ id: order.id, cleared: ctx.codeAttempts.reset(order.id, body?.kind) })
+    },
+  })
+
   app.post('/simulator/step', async () => {
     if (!simulator.enabled) throw new Refusal('订单模拟器未开启（ORDER_SIMULATOR_SECONDS 为 0）')
     simulator.step(clock.seconds())
