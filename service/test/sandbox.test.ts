@@ -67,6 +67,48 @@ describe('sandbox controls from another machine', () => {
   })
 })
 
+describe("sandbox controls from a page of another site on this machine", () => {
+  const attack = (s: TestServer, headers: Record<string, string>, payload: string | object = { phone: RIDER.teamed, password: 'taken-over' }) =>
+    s.app.inject({ method: 'POST', url: '/sandbox/riders', headers, payload })
+  const signsIn = async (s: TestServer) => (await s.call('Delivery_user/pass_login', { phone: RIDER.teamed, pass: SEED_PASSWORD })).code === 1
+
+  it.each([
+    ['a form of another origin', { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, `phone=${RIDER.teamed}&password=taken-over`, 403],
+    ['a JSON call of another origin', { origin: 'http://evil.example' }, undefined, 403],
+    ['another port of this machine', { origin: 'http://localhost:9999' }, undefined, 403],
+    ['an opaque origin', { origin: 'null' }, undefined, 403],
+    ['a rebound host name', { host: 'rebind.attacker.example:8080' }, undefined, 403],
+    ['a rebound host name, from its own page', { host: 'rebind.attacker.example', origin: 'http://rebind.attacker.example' }, undefined, 403],
+    ['a page another site opened', { 'sec-fetch-site': 'cross-site' }, undefined, 403],
+    ['a form of this very page', { origin: 'http://localhost', 'content-type': 'application/x-www-form-urlencoded' }, `phone=${RIDER.teamed}&password=taken-over`, 415],
+    ['a text body', { 'content-type': 'text/plain' }, JSON.stringify({ phone: RIDER.teamed, password: 'taken-over' }), 415],
+  ])('%s is refused and changes nothing', async (_name, headers, body, status) => {
+    const s = await sandboxOn()
+    const res = await attack(s, headers, body)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^沙盒控制/) })
+    expect(await signsIn(s)).toBe(true)
+  })
+
+  it.each([
+    ['no origin (a test or a script)', {}],
+    ['its own origin', { origin: 'http://localhost' }],
+    ['its own origin by address and port', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }],
+    ['the IPv6 loopback', { host: '[::1]:8080', origin: 'http://[::1]:8080' }],
+  ])('%s is served', async (_name, headers) => {
+    const s = await sandboxOn()
+    expect((await attack(s, headers, { phone: RIDER.teamed })).json()).toMatchObject({ code: 1 })
+  })
+
+  it('the WeChat stand-in takes a phone on the network by its address, but JSON only', async () => {
+    const s = await sandboxOn()
+    const phone = { remoteAddress: '192.168.1.23', headers: { host: '192.168.1.5:8080', origin: 'http://192.168.1.5:8080' } }
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox/wechat_authorize', payload: {}, ...phone })).json()).toMatchObject({ code: 1 })
+    const form = await s.app.inject({ method: 'POST', url: '/sandbox/wechat_authorize', payload: 'openid=x', ...phone, headers: { ...phone.headers, 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(form.statusCode).toBe(415)
+  })
+})
+
 describe('sandbox riders and tokens', () => {
   it('creates a rider with a generated password and the given state', async () => {
     const s = await sandboxOn()
