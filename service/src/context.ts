@@ -7,6 +7,7 @@ import type { Gate } from './gate'
 import type { CodeAttempts } from './orders/codeAttempts'
 import type { Faults } from './sandbox/faults'
 import type { Settings } from './settings'
+import type { WechatGrants } from './wechatGrants'
 
 /** What route modules share; built once per server. */
 export interface Context {
@@ -22,6 +23,8 @@ export interface Context {
   largeBodies: Gate
   /** Wrong pickup and delivery codes per order, and the waits they earn. */
   codeAttempts: CodeAttempts
+  /** Access tokens of WeChat authorisations: issued by the stand-in, checked before an openid is trusted. */
+  wechatGrants: WechatGrants
   /** The console, for lines meant for the developer rather than the log. */
   print: (line: string) => void
 }

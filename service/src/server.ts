@@ -26,6 +26,7 @@ import { loadVapidKeys } from './push/vapid'
 import { createWebPushSender } from './push/webPush'
 import type { Settings } from './settings'
 import { certificateNames, createSecureServer, loadCertificate } from './tls'
+import { createWechatGrants } from './wechatGrants'
 
 export interface ServerOptions {
   /** Milliseconds since the epoch; tests pass their own to move time. Default Date.now. */
@@ -200,6 +201,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       push,
       largeBodies: createGate(LARGE_BODIES),
       codeAttempts: createCodeAttempts(),
+      wechatGrants: createWechatGrants({ clock }),
     }
 
     const servers = await serverFactory(settings, print)

@@ -32,6 +32,8 @@ export interface TestServer {
   signIn(phone?: string): Promise<string>
   /** The latest code the outbox holds for the number. */
   lastCode(phone: string): string
+  /** The `authResult` WeChat's stand-in gives for the identity (its access token included); needs the sandbox controls. */
+  wechat(openid: string): Promise<Record<string, unknown>>
 }
 
 /** A second connection to a server's database, for planting rows and reading what was stored. */
@@ -121,6 +123,11 @@ export async function startServer(
         if (!row) throw new Error('no code sent to ' + phone)
         return row.code
       }),
+    async wechat(openid) {
+      const res = (await app.inject({ method: 'POST', url: '/sandbox/wechat_authorize', payload: { openid } })).json()
+      if (res.code !== 1) throw new Error('the WeChat stand-in needs the sandbox controls: ' + res.msg)
+      return res.data.authResult
+    },
   }
   return server
 }

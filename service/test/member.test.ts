@@ -63,14 +63,19 @@ describe('the member centre', () => {
   })
 
   it('bind_wechat binds once; a second WeChat or one bound elsewhere is refused', async () => {
-    const s = await startServer()
+    const s = await startServer({ sandboxControls: true })
     const token = await s.signIn(RIDER.verified)
-    const auth = (openid: string) => ({ auth: { authResult: { openid }, userInfo: { nickName: '微信用户' } } })
-    const first = await s.call('delivery_user/bind_wechat', auth('wx-1'), token)
+    const auth = async (openid: string) => ({ auth: { authResult: await s.wechat(openid), userInfo: { nickName: '微信用户' } } })
+    // A bare openid, or one with a token of another identity, binds nothing.
+    const notGenuine = { code: 0, msg: '微信授权无效或已过期，请重新授权' }
+    expect(await s.call('delivery_user/bind_wechat', { auth: { openid: 'wx-1' } }, token)).toMatchObject(notGenuine)
+    const forged = { auth: { authResult: { ...(await s.wechat('wx-9')), openid: 'wx-1' } } }
+    expect(await s.call('delivery_user/bind_wechat', forged, token)).toMatchObject(notGenuine)
+    const first = await s.call('delivery_user/bind_wechat', await auth('wx-1'), token)
     expect([first.code, first.msg, first.data.userInfo.is_bind_wechat]).toEqual([1, '绑定成功', true])
-    expect(await s.call('delivery_user/bind_wechat', auth('wx-2'), token)).toMatchObject({ code: 0, msg: '您已绑定微信' })
+    expect(await s.call('delivery_user/bind_wechat', await auth('wx-2'), token)).toMatchObject({ code: 0, msg: '您已绑定微信' })
     const other = await s.signIn(RIDER.teamed)
-    expect(await s.call('delivery_user/bind_wechat', auth('wx-1'), other)).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' })
+    expect(await s.call('delivery_user/bind_wechat', await auth('wx-1'), other)).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' })
   })
 
   it('bind_wechat answers code 2 for a rider without a phone number', async () => {

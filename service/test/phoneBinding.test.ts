@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { RIDER, startServer, withDb, type TestServer } from './helpers'
+import { RIDER, startServer as start, withDb, type TestServer } from './helpers'
 
 const NEW_PHONE = '15912345678'
-const auth = (openid: string) => ({ authResult: { openid }, userInfo: { nickName: '小蓝' } })
+const auth = async (s: TestServer, openid: string) => ({ authResult: await s.wechat(openid), userInfo: { nickName: '小蓝' } })
+const startServer = () => start({ sandboxControls: true })
 
 async function bindToken(s: TestServer, openid = 'o-bind') {
-  const res = await s.call('delivery_user/wechat_login', { auth: auth(openid) })
+  const res = await s.call('delivery_user/wechat_login', { auth: await auth(s, openid) })
   expect(res.code).toBe(2)
   return res.data.bind_token as string
 }
@@ -24,7 +25,7 @@ describe('phone binding with a WeChat binding token', () => {
     expect(res).toMatchObject({ code: 1, msg: '绑定成功', data: { token: expect.any(String), userInfo: { phone: NEW_PHONE, auth_status: 0, is_bind_wechat: true, nickname: '小蓝' } } })
     expect((await s.call('delivery_user/detail', {}, res.data.token)).code).toBe(1)
     // The next WeChat sign-in of that identity signs in directly.
-    expect((await s.call('delivery_user/wechat_login', { auth: auth('o-bind') })).code).toBe(1)
+    expect((await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-bind') })).code).toBe(1)
     expect((await s.call('delivery_user/bind_phone', { phone: NEW_PHONE, sms_code: '000000' }, token)).code).toBe(1001)
   })
 

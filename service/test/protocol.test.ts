@@ -36,7 +36,7 @@ const cases: Case[] = [
   {
     name: 'WeChat binding token',
     request: async (s) => {
-      const res = await s.call('delivery_user/wechat_login', { auth: { authResult: { openid: 'o-new' } } })
+      const res = await s.call('delivery_user/wechat_login', { auth: { authResult: await s.wechat('o-new') } })
       return { url: detail, headers: { token: res.data.bind_token } }
     },
     code: 1001,
@@ -144,7 +144,7 @@ const cases: Case[] = [
 
 describe('envelope and sign-in rules', () => {
   it.each(cases)('$name → code $code', async ({ request, code, msg, status = 200 }) => {
-    const s = await startServer()
+    const s = await startServer({ sandboxControls: true })
     const req = await request(s)
     const res = await s.app.inject({ method: req.method ?? 'POST', url: req.url, headers: req.headers, payload: req.payload })
     expect(res.statusCode).toBe(status)

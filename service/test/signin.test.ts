@@ -222,37 +222,39 @@ describe('registration', () => {
 })
 
 describe('WeChat sign-in', () => {
-  const auth = (openid: string) => ({
-    authResult: { openid, unionid: 'u-' + openid, access_token: 'at' },
+  const wechatOn = () => startServer({ sandboxControls: true })
+  const auth = async (s: TestServer, openid: string) => ({
+    authResult: { ...(await s.wechat(openid)), unionid: 'u-' + openid },
     userInfo: { nickName: '小蓝', avatarUrl: 'https://example.com/a.png' },
   })
+  const tokenOf = async (s: TestServer, openid: string) => (await s.wechat(openid)).access_token as string
 
   it('answers code 2 with a binding token for an identity without a rider', async () => {
-    const s = await startServer()
-    const res = await s.call('delivery_user/wechat_login', { auth: auth('o-1') })
+    const s = await wechatOn()
+    const res = await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-1') })
     expect(res).toMatchObject({ code: 2, msg: '请绑定手机号', data: { bind_token: expect.stringMatching(/^[\w-]{43,}$/) } })
     const stored = withDb(s.dataDir, (db) => db.prepare('SELECT openid, unionid, nickname, rider_id FROM wechat_identities').all())
     expect(stored).toEqual([{ openid: 'o-1', unionid: 'u-o-1', nickname: '小蓝', rider_id: null }])
   })
 
   it('signs in the rider an identity is bound to', async () => {
-    const s = await startServer()
-    await s.call('delivery_user/wechat_login', { auth: auth('o-2') })
+    const s = await wechatOn()
+    await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-2') })
     withDb(s.dataDir, (db) =>
       db.prepare("UPDATE wechat_identities SET rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE openid = 'o-2'").run(RIDER.teamed),
     )
-    const res = await s.call('delivery_user/wechat_login', { auth: auth('o-2') })
+    const res = await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-2') })
     expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { userInfo: { phone: RIDER.teamed, is_bind_wechat: true } } })
     expect((await s.call('delivery_user/detail', {}, res.data.token)).code).toBe(1)
   })
 
   it.each([
-    ['in authResult', { authResult: { openid: 'o-a' } }],
-    ['at the top', { openid: 'o-a' }],
-    ['at the top beside an authResult without one', { authResult: { access_token: 'at' }, openid: 'o-a' }],
+    ['in authResult', (at: string) => ({ authResult: { openid: 'o-a', access_token: at } })],
+    ['at the top', (at: string) => ({ openid: 'o-a', access_token: at })],
+    ['at the top beside an authResult without one', (at: string) => ({ authResult: { access_token: 'at' }, openid: 'o-a', access_token: at })],
   ])('finds the openid %s', async (_name, record) => {
-    const s = await startServer()
-    expect((await s.call('delivery_user/wechat_login', { auth: record })).code).toBe(2)
+    const s = await wechatOn()
+    expect((await s.call('delivery_user/wechat_login', { auth: record(await tokenOf(s, 'o-a')) })).code).toBe(2)
     expect(withDb(s.dataDir, (db) => db.prepare('SELECT openid FROM wechat_identities').all())).toEqual([{ openid: 'o-a' }])
   })
 
@@ -260,20 +262,20 @@ describe('WeChat sign-in', () => {
     ['an overlong id in authResult', { authResult: { openid: 'o'.repeat(900_000) }, openid: 'o-top' }],
     ['an empty id in authResult', { authResult: { openid: '' }, openid: 'o-top' }],
   ])('takes the top-level id beside %s, and stores nothing overlong', async (_name, record) => {
-    const s = await startServer()
-    const over = { ...record, userInfo: { nickName: 'n'.repeat(5000), avatarUrl: 'a'.repeat(5000) }, unionid: 'u'.repeat(5000) }
+    const s = await wechatOn()
+    const over = { ...record, access_token: await tokenOf(s, 'o-top'), userInfo: { nickName: 'n'.repeat(5000), avatarUrl: 'a'.repeat(5000) }, unionid: 'u'.repeat(5000) }
     expect((await s.call('delivery_user/wechat_login', { auth: over })).code).toBe(2)
     const stored = withDb(s.dataDir, (db) => db.prepare('SELECT openid, unionid, nickname, avatar FROM wechat_identities').all())
     expect(stored).toEqual([{ openid: 'o-top', unionid: null, nickname: '', avatar: '' }])
   })
 
   it('reads the authorisation record from a form field as JSON text', async () => {
-    const s = await startServer()
+    const s = await wechatOn()
     const res = await s.app.inject({
       method: 'POST',
       url: '/delivery/delivery_user/wechat_login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'auth=' + encodeURIComponent(JSON.stringify({ openid: 'o-3' })),
+      payload: 'auth=' + encodeURIComponent(JSON.stringify({ openid: 'o-3', access_token: await tokenOf(s, 'o-3') })),
     })
     expect(res.json().code).toBe(2)
   })
@@ -285,13 +287,40 @@ describe('WeChat sign-in', () => {
     ['an overlong openid', { auth: { openid: 'o'.repeat(65) } }, '微信授权信息无效'],
     ['text instead of a record', { auth: 'o-1' }, '微信授权信息无效'],
   ])('%s: refused', async (_name, body, msg) => {
-    const s = await startServer()
+    const s = await wechatOn()
     expect(await s.call('delivery_user/wechat_login', body)).toEqual({ code: 0, msg, data: null })
   })
 
-  it('lets the binding token request a binding code, and nothing once it expired', async () => {
+  it('refuses an openid without the access token WeChat issued for it, and signs no one in', async () => {
+    const s = await wechatOn()
+    await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-bound') })
+    withDb(s.dataDir, (db) =>
+      db.prepare("UPDATE wechat_identities SET rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE openid = 'o-bound'").run(RIDER.teamed),
+    )
+    const other = await tokenOf(s, 'o-other')
+    const genuine = await tokenOf(s, 'o-bound')
+    const [expiry, digest] = genuine.split('.')
+    for (const record of [
+      { openid: 'o-bound' },
+      { authResult: { openid: 'o-bound', access_token: 'forged' } },
+      { authResult: { openid: 'o-bound', access_token: other } },
+      { authResult: { openid: 'o-bound', access_token: `${Number(expiry) + 3600}.${digest}` } },
+      { authResult: { openid: 'o-bound', access_token: 12345 } },
+    ]) {
+      expect(await s.call('delivery_user/wechat_login', { auth: record })).toEqual({ code: 0, msg: '微信授权无效或已过期，请重新授权', data: null })
+    }
+    s.advance(7200)
+    expect((await s.call('delivery_user/wechat_login', { auth: { openid: 'o-bound', access_token: genuine } })).code).toBe(0)
+  })
+
+  it('refuses every WeChat sign-in while no stand-in issues authorisations', async () => {
     const s = await startServer()
-    const { data } = await s.call('delivery_user/wechat_login', { auth: auth('o-4') })
+    expect(await s.call('delivery_user/wechat_login', { auth: { openid: 'o-1', access_token: 'at' } })).toMatchObject({ code: 0, msg: '微信授权无效或已过期，请重新授权' })
+  })
+
+  it('lets the binding token request a binding code, and nothing once it expired', async () => {
+    const s = await wechatOn()
+    const { data } = await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-4') })
     expect(await sendCode(s, NEW_PHONE, 'bind_phone', data.bind_token)).toMatchObject({ code: 1, msg: '验证码已发送' })
     s.advance(600)
     expect(await sendCode(s, RIDER.unverified, 'bind_phone', data.bind_token)).toMatchObject({ code: 1001 })
@@ -301,12 +330,12 @@ describe('WeChat sign-in', () => {
     ['binding token, number bound to another WeChat', 'bind', RIDER.teamed, '该手机号已绑定其他微信'],
     ["rider's token, another rider's number", 'rider', RIDER.teamed, '该手机号已被其他账号使用'],
   ])('binding code with a %s: refused', async (_name, kind, phone, msg) => {
-    const s = await startServer()
-    await s.call('delivery_user/wechat_login', { auth: auth('o-other') })
+    const s = await wechatOn()
+    await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-other') })
     withDb(s.dataDir, (db) =>
       db.prepare("UPDATE wechat_identities SET rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE openid = 'o-other'").run(phone),
     )
-    const token = kind === 'bind' ? (await s.call('delivery_user/wechat_login', { auth: auth('o-5') })).data.bind_token : await s.signIn()
+    const token = kind === 'bind' ? (await s.call('delivery_user/wechat_login', { auth: await auth(s, 'o-5') })).data.bind_token : await s.signIn()
     expect(await sendCode(s, phone, 'bind_phone', token)).toMatchObject({ code: 0, msg })
   })
 })

@@ -19,8 +19,8 @@ describe('live tokens per rider', () => {
   })
 
   it('keeps the ten newest binding tokens of a WeChat identity', async () => {
-    const s = await startServer()
-    for (let i = 0; i < 12; i++) await s.call('delivery_user/wechat_login', { auth: { openid: 'o-many' } })
+    const s = await startServer({ sandboxControls: true })
+    for (let i = 0; i < 12; i++) await s.call('delivery_user/wechat_login', { auth: await s.wechat('o-many') })
     expect(rows(s).filter((r) => r.kind === 'bind')).toHaveLength(10)
   })
 })

@@ -41,7 +41,7 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: Context
       const rider = store.riders.findById(request.riderId)!
       if (!rider.phone) throw new Refusal(MEMBER_MSG.phoneFirst, 2)
       if (store.wechat.findByRider(rider.id)) throw new Refusal(MEMBER_MSG.alreadyBound)
-      const profile = wechatProfileOf(input.auth)
+      const profile = wechatProfileOf(input.auth, ctx.wechatGrants)
       const now = clock.seconds()
       const identity = store.wechat.remember(profile, now)
       if (identity.rider_id !== null || !store.wechat.bindToRider(identity.openid, rider.id, now)) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import type { WechatProfile } from '../db/wechat'
 import { ok, Refusal } from '../envelope'
+import { WECHAT_MSG, type WechatGrants } from '../wechatGrants'
 import { passwordSchema, phoneSchema, smsCodeSchema } from '../schemas'
 import { SMS_ACTIONS, type SmsAction } from '../sms'
 import { bothSpellings, endpoint } from './endpoint'
@@ -36,11 +37,13 @@ const isOpenid = (value: unknown) => typeof value === 'string' && value.length >
 /**
  * Reads the WeChat identity out of the authorisation record. The schema passes the record when
  * either place holds a good id, so the id (and its unionid) is taken from the place that does.
+ * The id counts only with the access token WeChat issued for it beside it: a bare or forged one is refused.
  */
-export function wechatProfileOf(auth: Rec): WechatProfile {
+export function wechatProfileOf(auth: Rec, grants: WechatGrants): WechatProfile {
   const nested = isRec(auth.authResult) && isOpenid(auth.authResult.openid) ? auth.authResult : undefined
   const result = nested ?? auth
   if (!isOpenid(result.openid)) throw new Refusal('微信授权信息无效')
+  if (!grants.isGenuine(result.openid as string, result.access_token)) throw new Refusal(WECHAT_MSG.notGenuine)
   const info = isRec(auth.userInfo) ? auth.userInfo : auth
   return {
     openid: result.openid as string,
@@ -102,7 +105,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     paths: bothSpellings('delivery_user/wechat_login'),
     method: 'POST',
     input: { type: 'object', required: ['auth'], properties: { auth: wechatAuth } },
-    handler: (input) => accounts.wechatLogin(wechatProfileOf(input.auth)),
+    handler: (input) => accounts.wechatLogin(wechatProfileOf(input.auth, ctx.wechatGrants)),
   })
 
   endpoint<{ latitude: number; longitude: number }>(app, auth, {

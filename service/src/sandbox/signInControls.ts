@@ -38,8 +38,7 @@ export async function signInControls(app: FastifyInstance, ctx: Context) {
         authResult: {
           openid,
           unionid: 'union-' + openid,
-          access_token: randomBytes(24).toString('base64url'),
-          expires_in: 7200,
+          ...ctx.wechatGrants.issue(openid),
           scope: 'snsapi_userinfo',
         },
         userInfo: { openId: openid, nickName: '微信用户' + openid.slice(-4), avatarUrl: '', gender: 0 },
