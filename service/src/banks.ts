@@ -122,5 +122,7 @@ export function createBanks({ store, clock, pictures }: { store: Store; clock: C
     return ok(accountOf(banks.own(riderId, account.id)!), BANK_MSG.uploaded)
   }
 
-  return { detail, save, remove, storeQr }
+  /** Refuses a rider who may hold no payout account (not verified), before any picture is read. */
+  const checkHolder = (riderId: number) => void holderOf(riderId)
+  return { detail, save, remove, storeQr, checkHolder }
 }

@@ -13,6 +13,7 @@ import type { Context } from './context'
 import { openStore, type Store } from './db/index'
 import { applySeedPassword, seedDemoData, type SeedReport } from './db/seed'
 import { clientErrorHandler, errorHandler, frameworkErrors, schemaErrorFormatter } from './envelope'
+import { limitRequestTimes, SERVER_OPTIONS } from './requestTimes'
 import { deliveryRoutes } from './routes/delivery'
 import { mapEmulationRoutes } from './routes/mapEmulation'
 import { generalRoutes } from './routes/general'
@@ -120,9 +121,10 @@ async function serverFactory(settings: Settings, print: (line: string) => void) 
   let secure: https.Server | null = null
   const factory = (handler: http.RequestListener) => {
     secure = createSecureServer(certificate, handler)
+    limitRequestTimes(secure)
     // Requests the HTTP parser refuses get the envelope over TLS too.
     secure.on('clientError', clientErrorHandler)
-    return http.createServer(handler)
+    return http.createServer(SERVER_OPTIONS, handler)
   }
   return { factory, secure: () => secure }
 }
@@ -211,8 +213,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       schemaErrorFormatter,
       frameworkErrors,
       clientErrorHandler,
+      http: SERVER_OPTIONS,
       ...(servers.factory && { serverFactory: servers.factory }),
     })
+    limitRequestTimes(app.server)
     app.decorate('secureServer', servers.secure())
     app.decorate('webPushSettled', () => push.webPushSettled())
     app.decorateRequest('riderId', 0)

@@ -143,7 +143,16 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
     return ok(fields)
   }
 
-  return { record: (riderId: number) => ok(recordOf(riderOf(riderId))), save, submit, storePhoto, photoOf, review }
+  return {
+    record: (riderId: number) => ok(recordOf(riderOf(riderId))),
+    save,
+    submit,
+    /** Refuses a rider whose verification may no longer change (under review, approved), before any photo is read. */
+    checkEditable: (riderId: number) => void editable(riderId),
+    storePhoto,
+    photoOf,
+    review,
+  }
 }
 
 export type Verification = ReturnType<typeof createVerification>

@@ -75,3 +75,53 @@ describe('large bodies take turns', () => {
     }
   })
 })
+
+describe('uploads of one rider', () => {
+  /** A server whose uploads hold until released; the rider is the `rider` header. */
+  async function riderServer(concurrency: number) {
+    const gate = createGate({ concurrency, maxWaiting: 10 })
+    const app = Fastify()
+    const holds: (() => void)[] = []
+    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+    const hook = oneOfFewBodies(gate, 2)
+    app.post('/upload', {
+      onRequest: [async (request) => void (request.riderId = Number(request.headers.rider)), hook],
+      handler: async () => {
+        await new Promise<void>((resolve) => holds.push(resolve))
+        return { ok: true }
+      },
+    })
+    app.decorateRequest('riderId', 0)
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const send = (rider: number, signal?: AbortSignal) =>
+      fetch(address + '/upload', { method: 'POST', body: 'x', headers: { 'content-type': 'application/octet-stream', rider: String(rider) }, signal })
+    return { gate, app, holds, send }
+  }
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((r) => setTimeout(r, 5))
+  }
+
+  it('a rider has two under way at most, waiting ones included; the others keep their turns', async () => {
+    const s = await riderServer(2)
+    try {
+      const mine = [s.send(7), s.send(7)]
+      await until(() => s.holds.length === 2)
+      const third = await s.send(7)
+      expect(await third.json()).toMatchObject({ message: '图片正在上传，请等当前上传完成后再试' })
+      const other = s.send(8)
+      await until(() => s.gate.waiting === 1)
+      s.holds.shift()!()
+      await until(() => s.holds.length === 2)
+      // One of the rider's own ended: the rider may send again.
+      const again = s.send(7)
+      await until(() => s.gate.waiting === 1)
+      while (s.gate.active > 0) {
+        s.holds.splice(0).forEach((release) => release())
+        await new Promise((r) => setTimeout(r, 5))
+      }
+      expect((await Promise.all([...mine, other, again])).map((r) => r.status)).toEqual([200, 200, 200, 200])
+    } finally {
+      await s.app.close()
+    }
+  })
+})

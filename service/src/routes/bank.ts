@@ -57,8 +57,8 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
   })
 
   app.post('/delivery_bank/uploadPayQrcode', {
-    // Signed in first, then one of the few large bodies read at a time.
-    onRequest: [auth.requireRider, oneOfFewBodies(ctx.largeBodies)],
+    // Signed in and verified first, then one of the few large bodies read at a time.
+    onRequest: [auth.requireRider, async (request) => banks.checkHolder(request.riderId), oneOfFewBodies(ctx.largeBodies)],
     handler: async (request) => {
       const { bytes, fields } = await readPicturePart(request, isQrField)
       return banks.storeQr(request.riderId, fields, bytes)

@@ -27,6 +27,8 @@ export interface EndpointDef<I> {
   bodyLimit?: number
   /** A gate the endpoint's (large) bodies take turns at before they are read (see `oneOfFewBodies`). */
   bodyGate?: Gate
+  /** Refuses the request (by throwing) before its body waits or is read: rules that need no field, such as the rider's verification. */
+  beforeBody?: (request: FastifyRequest) => void
   handler(input: I, request: FastifyRequest): Envelope | Promise<Envelope>
 }
 
@@ -82,7 +84,12 @@ function checkNumbers(input: Record<string, unknown>, schema: InputSchema, label
 export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I>): void {
   const schema = def.input ?? NO_INPUT
   // The token is checked before the body is read or validated: an expired sign-in wins over field errors.
-  const hooks = [...(def.signedIn ? [auth.requireRider] : []), ...(def.bodyGate ? [oneOfFewBodies(def.bodyGate)] : [])]
+  const { beforeBody } = def
+  const hooks = [
+    ...(def.signedIn ? [auth.requireRider] : []),
+    ...(beforeBody ? [async (request: FastifyRequest) => beforeBody(request)] : []),
+    ...(def.bodyGate ? [oneOfFewBodies(def.bodyGate)] : []),
+  ]
   const onRequest = hooks.length ? hooks : undefined
   const { labels } = def
   const schemaErrorFormatter = labels && ((errors: Parameters<typeof validationMessage>[0]) => new Error(validationMessage(errors, labels)))

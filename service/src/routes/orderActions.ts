@@ -130,6 +130,8 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     method: 'POST',
     signedIn: true,
     bodyLimit: MAX_FETCH_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
+    // Refused before the photos wait for their turn: an unverified rider holds no turn.
+    beforeBody: (request) => requireVerified(request.riderId),
     bodyGate: ctx.largeBodies,
     input: {
       type: 'object',

@@ -68,8 +68,8 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   app.post('/delivery_user/auth_info_upload', {
-    // Signed in first, then one of the few large bodies read at a time.
-    onRequest: [auth.requireRider, oneOfFewBodies(ctx.largeBodies)],
+    // Signed in and still free to change the verification first, then one of the few large bodies read at a time.
+    onRequest: [auth.requireRider, async (request) => verification.checkEditable(request.riderId), oneOfFewBodies(ctx.largeBodies)],
     handler: async (request) => {
       const { field, bytes } = await readPicturePart(request, isPhotoKind)
       return verification.storePhoto(request.riderId, field, bytes)
