@@ -1,5 +1,6 @@
 import type { Auth } from './auth'
 import type { Clock } from './clock'
+import type { Events } from './events'
 import type { Store } from './db/index'
 import type { TokenGrant } from './db/tokens'
 import type { WechatProfile } from './db/wechat'
@@ -36,9 +37,10 @@ export interface AccountsOptions {
   auth: Auth
   /** Where sent codes are shown while the sandbox stands in for the rider's phone; undefined: nowhere. */
   announceCode?: (line: string) => void
+  events?: Events
 }
 
-export function createAccounts({ store, clock, auth, announceCode }: AccountsOptions) {
+export function createAccounts({ store, clock, auth, announceCode, events }: AccountsOptions) {
   const { riders, sms, wechat } = store
   const signInFailures = createAttemptLimiter({ ...SIGN_IN_FAILURES, maxKeys: 10_000 })
 
@@ -50,7 +52,11 @@ export function createAccounts({ store, clock, auth, announceCode }: AccountsOpt
 
   /** A fresh token for every sign-in; earlier ones stay valid until they expire. */
   function signIn(riderId: number, msg: string) {
-    return ok({ token: auth.issueRiderToken(riderId), userInfo: profileOf(riderId) }, msg)
+    const answer = ok({ token: auth.issueRiderToken(riderId), userInfo: profileOf(riderId) }, msg)
+    const rider = { id: riderId, phone: riders.findById(riderId)?.phone }
+    if (msg === ACCOUNT_MSG.registered) events?.registered(rider)
+    else events?.signedIn(rider)
+    return answer
   }
 
   /** Who may receive a code of this kind at this number. */

@@ -1,6 +1,7 @@
 import type { Accounts } from './accounts'
 import type { Auth } from './auth'
 import type { Clock } from './clock'
+import type { Events } from './events'
 import type { Store } from './db/index'
 import type { PushHub } from './push/hub'
 import type { Gate } from './gate'
@@ -25,6 +26,8 @@ export interface Context {
   codeAttempts: CodeAttempts
   /** Access tokens of WeChat authorisations: issued by the stand-in, checked before an openid is trusted. */
   wechatGrants: WechatGrants
+  /** The operator's lines, one per event of a shift (sign-ins, orders, withdrawals, pushes). */
+  events: Events
   /** The console, for lines meant for the developer rather than the log. */
   print: (line: string) => void
 }

@@ -23,6 +23,7 @@ import { webRoutes } from './routes/web'
 import { sandboxControls } from './sandbox/controls'
 import { createFaults } from './sandbox/faults'
 import { createPushHub } from './push/hub'
+import { createEvents } from './events'
 import { loadVapidKeys } from './push/vapid'
 import { createWebPushSender } from './push/webPush'
 import type { Settings } from './settings'
@@ -179,6 +180,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (report) printSeed(print, report)
     else await reseedPassword(store, settings.seedPassword, clock.seconds(), print)
 
+    const events = createEvents()
     const auth = createAuth({ tokens: store.tokens, clock, tokenTtlSeconds: settings.tokenTtlSeconds })
     auth.pruneExpired()
     const accounts = createAccounts({
@@ -187,11 +189,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       auth,
       // The console stands in for the rider's phone only in the sandbox; the log never sees codes.
       announceCode: settings.sandboxControls ? print : undefined,
+      events,
     })
     const vapid = loadVapidKeys(settings.dataDir)
     if (vapid.created) print(`已生成 Web Push 密钥（${settings.dataDir}/vapid.json）。`)
     const webPush = createWebPushSender({ keys: vapid.keys, subject: settings.webPushSubject })
-    const push = createPushHub({ store, clock, webPush })
+    const push = createPushHub({ store, clock, webPush, events })
     const ctx: Context = {
       settings,
       store,
@@ -200,6 +203,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       accounts,
       faults: createFaults(),
       print,
+      events,
       push,
       largeBodies: createGate(LARGE_BODIES),
       codeAttempts: createCodeAttempts(),
@@ -217,6 +221,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       ...(servers.factory && { serverFactory: servers.factory }),
     })
     limitRequestTimes(app.server)
+    events.attach((line) => app.log.info(line), store.orderMoves.tellMoves)
+    store.orderMoves.onMove((move) => events.orderMoved(move))
     app.decorate('secureServer', servers.secure())
     app.decorate('webPushSettled', () => push.webPushSettled())
     app.decorateRequest('riderId', 0)

@@ -1,4 +1,5 @@
 import type { Clock } from './clock'
+import type { Events } from './events'
 import type { Store } from './db/index'
 import type { RiderRow } from './db/riders'
 import { missingPicture, ok, Refusal, type Envelope } from './envelope'
@@ -83,7 +84,7 @@ function lockedReason(rider: RiderRow): string | null {
 
 export const REVIEW_TEXT = { approved: '已认证', rejected: '审核未通过' } as const
 
-export function createVerification({ store, clock, photos }: { store: Store; clock: Clock; photos: PhotoFolder }) {
+export function createVerification({ store, clock, photos, events }: { store: Store; clock: Clock; photos: PhotoFolder; events?: Events }) {
   const { riders } = store
 
   function riderOf(riderId: number): RiderRow {
@@ -112,6 +113,7 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
     if (!real_name || !idcard || !contacts_name || !contacts_phone) throw new Refusal(VERIFY_MSG.incomplete)
     if (!rider.idcard_front || !rider.idcard_back) throw new Refusal(VERIFY_MSG.photosMissing)
     riders.update(riderId, { auth_status: 2, auth_status_text: '' }, clock.seconds())
+    events?.verificationSubmitted(rider)
     return ok(null, VERIFY_MSG.submitted)
   }
 
@@ -140,6 +142,7 @@ export function createVerification({ store, clock, photos }: { store: Store; clo
       ? { auth_status: 1, auth_status_text: text ?? REVIEW_TEXT.approved }
       : { auth_status: 0, auth_status_text: text ?? REVIEW_TEXT.rejected }
     riders.update(rider.id, fields, clock.seconds())
+    events?.verificationDecided(rider, approve, fields.auth_status_text)
     return ok(fields)
   }
 

@@ -1,6 +1,7 @@
 import type { Clock } from './clock'
 import type { AccountType, PayoutAccountRow } from './db/banks'
 import type { Store } from './db/index'
+import type { Events } from './events'
 import type { MoneyLogRow } from './db/ledger'
 import { TRANSFER_STATUS, type TransferRow } from './db/transfers'
 import { ok, Refusal, type Envelope } from './envelope'
@@ -88,7 +89,7 @@ export function transferOf(row: TransferRow) {
   }
 }
 
-export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
+export function createWallet({ store, clock, events }: { store: Store; clock: Clock; events?: Events }) {
   const { ledger, banks, transfers, riders } = store
   const verified = (riderId: number) => riders.findById(riderId)?.auth_status === 1
 
@@ -147,13 +148,14 @@ export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
       if (booked.some((b) => 'refused' in b)) throw new Refusal(WALLET_MSG.insufficient)
       return t
     })()
+    events?.withdrawalBooked({ id: riderId, phone: riders.findById(riderId)?.phone }, amount, row.id)
     return ok(transferOf(row), WALLET_MSG.accepted)
   }
 
   /** Decides a pending withdrawal: paid out, or failed with the whole amount returned in the same transaction. */
   function settleTransfer(id: number, result: 'paid' | 'failed', reason: string): TransferRow {
     const now = clock.seconds()
-    return store.db.transaction(() => {
+    const settled = store.db.transaction(() => {
       const t = transfers.byId(id)
       if (!t || t.status !== TRANSFER_STATUS.pending) throw new Refusal(WALLET_MSG.transferMissing)
       transfers.settle(id, result === 'paid' ? TRANSFER_STATUS.paid : TRANSFER_STATUS.failed, reason, now)
@@ -162,6 +164,8 @@ export function createWallet({ store, clock }: { store: Store; clock: Clock }) {
       }
       return transfers.byId(id)!
     })()
+    events?.withdrawalSettled(settled.rider_id, settled.amount_fen, settled.id, result === 'paid', reason)
+    return settled
   }
 
   return { summary, terms, requestTransfer, settleTransfer }

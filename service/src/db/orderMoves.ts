@@ -15,6 +15,15 @@ export interface MoveResult {
 /** The part of an order a move reads: where it stands. */
 type Moving = Pick<OrderRow, 'id' | 'order_status'>
 
+/** A stored move, as its listeners hear it: the history row's note, who moved it, and what a delivery earned. */
+export interface MoveNotice {
+  orderId: number
+  note: string
+  riderId: number | null
+  /** Fee and tip, fen, on the move to delivered. */
+  earnsFen?: number
+}
+
 /** Who moved the order (null: the service itself) and the history row's note. */
 interface Mover {
   riderId: number | null
@@ -60,6 +69,30 @@ export function orderMovesTable(db: Db, ledger: LedgerTable, details: OrderDetai
   )
   const setAssignee = db.prepare('UPDATE orders SET assign_delivery_user_id = @rider WHERE id = @id')
   const setRider = db.prepare('UPDATE orders SET delivery_user_id = @rider WHERE id = @id')
+  const historyRow = db.prepare<[number | bigint], { to_status: number }>('SELECT to_status FROM order_status_history WHERE id = ?')
+
+  const listeners = new Set<(move: MoveNotice) => void>()
+  let unheard: { historyId: number | bigint; orderId: number; note: string; riderId: number | null }[] = []
+  /** Writes a history row; its listeners hear of it once the transaction it is part of has ended. */
+  function record(orderId: number, from: number | null, to: number, riderId: number | null, note: string, now: number) {
+    const { lastInsertRowid } = history.run(orderId, from, to, riderId, note, now)
+    if (!listeners.size) return
+    if (!unheard.length) queueMicrotask(tellMoves)
+    unheard.push({ historyId: lastInsertRowid, orderId, note, riderId })
+  }
+  /** A move whose transaction was rolled back left no history row, and is not told. */
+  function tellMoves() {
+    if (db.inTransaction) return
+    const moves = unheard
+    unheard = []
+    for (const { historyId, ...move } of moves) {
+      const row = historyRow.get(historyId)
+      if (!row) continue
+      const order = row.to_status === ORDER_STATUS.delivered ? byId.get(move.orderId) : undefined
+      const notice = order ? { ...move, earnsFen: order.delivery_fee_fen + order.tips_fen } : move
+      for (const listener of listeners) listener(notice)
+    }
+  }
 
   /** The one write of a status: the status, its time and the history row. */
   function enter(order: Moving, to: OrderStatus, by: Mover, now: number) {
@@ -67,7 +100,7 @@ export function orderMovesTable(db: Db, ledger: LedgerTable, details: OrderDetai
     setStatus.run({ id: order.id, to, now })
     const stamp = STAMP[to]
     if (stamp) stamps[stamp].run({ id: order.id, now })
-    history.run(order.id, order.order_status, to, by.riderId, by.note, now)
+    record(order.id, order.order_status, to, by.riderId, by.note, now)
   }
 
   /** The service's move to returning; false when the order is not accepted or in delivery. */
@@ -102,9 +135,16 @@ export function orderMovesTable(db: Db, ledger: LedgerTable, details: OrderDetai
     })()
 
   return {
+    /** `listener` hears every stored move (publication included), after its transaction. */
+    onMove(listener: (move: MoveNotice) => void) {
+      listeners.add(listener)
+    },
+    /** Tells the moves stored so far now, so that what follows them is told after them. */
+    tellMoves,
+
     /** The first history row of an order just stored as open, and its assignment when it has an assignee. */
     published(order: Moving, assignTo: number | undefined, now: number) {
-      history.run(order.id, null, ORDER_STATUS.open, null, MOVE_NOTE.published, now)
+      record(order.id, null, ORDER_STATUS.open, null, MOVE_NOTE.published, now)
       if (assignTo) assign(order, assignTo, now)
     },
 

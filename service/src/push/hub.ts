@@ -5,6 +5,7 @@ import type { Clock } from '../clock'
 import type { Store } from '../db/index'
 import type { PushBinding } from '../db/pushClients'
 import { CODE } from '../envelope'
+import type { Events } from '../events'
 import { CLOSE, type ClientFrame, type PushMessage, type ServerFrame } from './types'
 import type { WebPushSender, WebPushSubscription } from './webPush'
 
@@ -55,7 +56,7 @@ function readFrame(data: unknown): ClientFrame | null {
  * reconnects. A push reaches every live socket of a client that the rider bound through
  * "delivery_user_push/sync_client_id".
  */
-export function createPushHub({ store, clock, webPush }: { store: Store; clock: Clock; webPush?: WebPushSender }) {
+export function createPushHub({ store, clock, webPush, events }: { store: Store; clock: Clock; webPush?: WebPushSender; events?: Events }) {
   const live = new Set<Live>()
   const sending = new Set<Promise<void>>()
 
@@ -188,7 +189,8 @@ export function createPushHub({ store, clock, webPush }: { store: Store; clock: 
         send(entry.socket, { type: 'push', message })
         reached++
       }
-      toSubscriptions(riderId, message)
+      const subscriptions = toSubscriptions(riderId, message)
+      events?.pushSent(riderId, pushed.title, reached, subscriptions)
       return reached
     },
 

@@ -76,6 +76,7 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
       const decision = store.orderReports.report({ orderId: id, riderId: request.riderId, code: exception_code, reason, now: clock.seconds() })
       if (!decision) return fail(REPORT_MSG.notFound)
       if (decision.kind === 'refuse') return fail(decision.msg)
+      ctx.events.exceptionReported(id, request.riderId, reason)
       return ok({ id }, REPORT_MSG.reported)
     },
   })

@@ -176,6 +176,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
       const position = lastPosition(ctx, rider.id)
       if (online_status === 1 && rider.online_status !== 1) simulator.onDuty(position ? { id: rider.id, ...position } : undefined, now)
       if (online_status === 0) simulator.offDuty(rider.id)
+      if (online_status !== rider.online_status) ctx.events.duty(rider, online_status === 1)
       return ok({ online_status }, online_status === 1 ? '已上线，开始接单' : '已下线休息')
     },
   })

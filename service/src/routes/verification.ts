@@ -16,7 +16,7 @@ export const photoFolderOf = (dataDir: string): PhotoFolder => createPhotoFolder
 
 /** The verification rules on this server's store and photo folder (the sandbox's review control uses them too). */
 export function verificationOf(ctx: Context): Verification {
-  return createVerification({ store: ctx.store, clock: ctx.clock, photos: photoFolderOf(ctx.settings.dataDir) })
+  return createVerification({ store: ctx.store, clock: ctx.clock, photos: photoFolderOf(ctx.settings.dataDir), events: ctx.events })
 }
 
 /** The demo riders' photos are drawn once, so their verification screens show pictures. */
@@ -42,7 +42,7 @@ function queryToken(request: FastifyRequest): string {
 export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
   const { auth } = ctx
   const photos = photoFolderOf(ctx.settings.dataDir)
-  const verification = createVerification({ store: ctx.store, clock: ctx.clock, photos })
+  const verification = createVerification({ store: ctx.store, clock: ctx.clock, photos, events: ctx.events })
   drawDemoPhotos(ctx, photos)
 
   // Only this group reads multipart bodies; one file part per request, no bigger than a photo may be.
