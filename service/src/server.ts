@@ -193,7 +193,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     })
     const vapid = loadVapidKeys(settings.dataDir)
     if (vapid.created) print(`已生成 Web Push 密钥（${settings.dataDir}/vapid.json）。`)
-    const webPush = createWebPushSender({ keys: vapid.keys, subject: settings.webPushSubject })
+    const webPush = createWebPushSender({ keys: vapid.keys, subject: settings.webPushSubject, allowHttpLoopback: settings.webPushHttpLoopback })
     const push = createPushHub({ store, clock, webPush, events })
     const ctx: Context = {
       settings,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_LIVE_TOKENS } from '../src/auth'
+import { generateVAPIDKeys } from 'web-push'
+import { createWebPushSender, readSubscription } from '../src/push/webPush'
 import { PUSH_MSG } from '../src/routes/push'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 import { signedInSocket } from './pushSockets'
@@ -188,5 +190,100 @@ describe('a Web Push subscription that is refused', () => {
     const { json } = receiver.subscription('/x')
     const answer = await register(s, token, { push_provider: 'webpush', client_id: socket.clientid, subscription: { ...json, endpoint: endpointOf(json.endpoint) } })
     expect(answer).toMatchObject({ code: 0, msg: '推送订阅地址格式错误' })
+  })
+})
+
+describe('Web Push goes to public addresses only', () => {
+  const keys = { p256dh: 'B' + 'A'.repeat(86), auth: 'A'.repeat(22) }
+  const registered = (endpoint: string, allowHttpLoopback = false) => typeof readSubscription({ endpoint, keys }, { allowHttpLoopback }) !== 'string'
+
+  it.each([
+    // This machine, in every way an address can be written.
+    'https://127.0.0.1/x',
+    'https://127.1/x',
+    'https://0x7f.0.0.1/x',
+    'https://0177.0.0.1/x',
+    'https://2130706433/x',
+    'https://0.0.0.0/x',
+    'https://localhost/x',
+    'https://push.localhost./x',
+    'https://[::1]/x',
+    'https://[::]/x',
+    'https://[0:0:0:0:0:0:0:1]/x',
+    // Private, carrier-grade NAT, link-local, multicast, documentation and reserved addresses.
+    'https://10.1.2.3/x',
+    'https://172.31.255.255/x',
+    'https://192.168.1.10/x',
+    'https://100.64.0.1/x',
+    'https://169.254.169.254/latest',
+    'https://224.0.0.251/x',
+    'https://255.255.255.255/x',
+    'https://192.0.2.1/x',
+    'https://[fc00::1]/x',
+    'https://[fd12:3456::1]/x',
+    'https://[fe80::1]/x',
+    'https://[fec0::1]/x',
+    'https://[ff02::1]/x',
+    'https://[2001:db8::1]/x',
+    // IPv4 inside IPv6: mapped, compatible, NAT64, 6to4, Teredo.
+    'https://[::ffff:127.0.0.1]/x',
+    'https://[::ffff:7f00:1]/x',
+    'https://[::ffff:8.8.8.8]/x',
+    'https://[::127.0.0.1]/x',
+    'https://[64:ff9b::7f00:1]/x',
+    'https://[64:ff9b:1::a00:1]/x',
+    'https://[2002:7f00:1::1]/x',
+    'https://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/x',
+    // The loopback setting takes plain http to 127.0.0.1 only.
+    'http://localhost:8080/x',
+    'http://[::1]:8080/x',
+    'http://10.0.0.1/x',
+  ])('%s is refused, with the loopback setting on as well', (endpoint) => {
+    expect(registered(endpoint, true)).toBe(false)
+  })
+
+  it.each(['https://8.8.8.8/x', 'https://[2606:4700:4700::1111]/x', 'https://fcm.googleapis.com/fcm/send/abc', 'https://updates.push.services.mozilla.com/wpush/v2/x'])(
+    '%s is taken',
+    (endpoint) => expect(registered(endpoint)).toBe(true),
+  )
+
+  it('plain http to 127.0.0.1 is taken only with the loopback setting', () => {
+    expect([registered('http://127.0.0.1:9000/x', true), registered('http://127.0.0.1:9000/x', false)]).toEqual([true, false])
+  })
+
+  const message = { id: 'm1', title: 't', content: 'c', payload: {} }
+  const keyPair = () => generateVAPIDKeys()
+
+  it.each([
+    ['a name that resolves to this machine (a hosts-file name)', ['127.0.0.1']],
+    ['a name with a private address among public ones', ['8.8.8.8', '10.0.0.7']],
+    ['a name that resolves to an IPv4-mapped loopback', ['::ffff:127.0.0.1']],
+    ['a name that resolves to nothing', []],
+  ])('%s gets nothing sent', async (_name, addresses) => {
+    const receiver = await startReceiver()
+    const port = new URL(receiver.subscription('/x').json.endpoint).port
+    const errors: unknown[] = []
+    const resolve = async () => addresses.map((address) => ({ address, family: address.includes(':') ? (6 as const) : (4 as const) }))
+    const sender = createWebPushSender({ keys: keyPair(), subject: 'mailto:t@example.com', allowHttpLoopback: true, resolve, onError: (e) => errors.push(e) })
+    const sub = { ...receiver.subscription('/x').json, endpoint: `https://push.test:${port}/x` }
+    expect(await sender.send(sub, message)).toBe('failed')
+    expect([receiver.received, errors]).toEqual([[], [expect.any(Error)]])
+  })
+
+  it('connects to the address it checked: a name answered otherwise later is not looked up again', async () => {
+    const receiver = await startReceiver()
+    const port = new URL(receiver.subscription('/x').json.endpoint).port
+    const answers = ['127.0.0.1', '10.9.9.9']
+    let lookups = 0
+    const resolve = async () => [{ address: answers[lookups++] ?? '10.9.9.9', family: 4 as const }]
+    // Here 127.0.0.1 plays the public address the name had when it was checked.
+    const sender = createWebPushSender({ keys: keyPair(), subject: 'mailto:t@example.com', resolve, isPublic: (a) => a === '127.0.0.1' })
+    const sub = { ...receiver.subscription('/x').json, endpoint: `http://push.test:${port}/x` }
+    expect(await sender.send(sub, message)).toBe('sent')
+    expect(lookups).toBe(1)
+    expect(receiver.received[0].headers.host).toBe(`push.test:${port}`)
+    // The next push looks up afresh, and the changed answer is refused.
+    expect(await sender.send(sub, message)).toBe('failed')
+    expect([lookups, receiver.received.length]).toEqual([2, 1])
   })
 })

@@ -1,4 +1,9 @@
+import http from 'node:http'
+import https from 'node:https'
+import type { LookupFunction } from 'node:net'
+import net from 'node:net'
 import { generateRequestDetails } from 'web-push'
+import { bareHost, isPublicAddress, publicAddressOf, systemResolve, type Resolve, type ResolvedAddress } from './publicAddress'
 import type { PushMessage } from './types'
 
 /** A browser's push subscription as the service keeps it (the Push API's `PushSubscription.toJSON()`). */
@@ -19,25 +24,25 @@ export const WEB_PUSH_TTL_SECONDS = 600
 const SEND_TIMEOUT_MS = 10000
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/
-const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost'])
+/** The tests' own receivers: plain http to this one address, and only with WEB_PUSH_HTTP_LOOPBACK on. */
+const LOOPBACK_RECEIVER = '127.0.0.1'
 
-/** An address of this machine or of a private network, written as such: never a push service's. */
-function isPrivateHost(hostname: string): boolean {
-  if (LOOPBACK.has(hostname) || hostname.endsWith('.localhost')) return true
-  const v4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(hostname)
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])]
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127)
-  }
-  // IPv6 literals: loopback, unique-local, link-local and IPv4-mapped ones.
-  return /^\[(::1?|f[cd][0-9a-f]*:.*|fe[89ab][0-9a-f]*:.*|::ffff:.*)\]$/i.test(hostname)
+const isLoopbackName = (hostname: string) => hostname === 'localhost' || hostname.endsWith('.localhost')
+
+/** A host a push service could be: a name (resolved and checked when sending) or a public address. */
+function mayBePushService(hostname: string): boolean {
+  const host = bareHost(hostname)
+  if (net.isIP(host)) return isPublicAddress(host)
+  return !isLoopbackName(host.replace(/\.$/, ''))
 }
+
+const isLoopbackReceiver = (url: URL, allowHttpLoopback: boolean) => allowHttpLoopback && url.protocol === 'http:' && url.hostname === LOOPBACK_RECEIVER
 
 const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1)
 
 /**
  * The subscription in `raw` (a record or its JSON text), checked; a text naming what is wrong
- * otherwise. The endpoint must be https to a public host (this machine, also over http, only when allowed),
+ * otherwise. The endpoint must be https to a name or a public address (plain http to 127.0.0.1 only when allowed),
  * the receiver's key an uncompressed P-256 point and the auth secret 16 bytes.
  */
 export function readSubscription(raw: unknown, { allowHttpLoopback }: { allowHttpLoopback: boolean }): WebPushSubscription | string {
@@ -59,10 +64,9 @@ export function readSubscription(raw: unknown, { allowHttpLoopback }: { allowHtt
   } catch {
     return 'endpoint'
   }
-  // Push services are public https hosts; this machine (over http too) only for the tests' receivers.
-  const https = url.protocol === 'https:' && (!isPrivateHost(url.hostname) || allowHttpLoopback)
-  const loopbackHttp = allowHttpLoopback && url.protocol === 'http:' && LOOPBACK.has(url.hostname)
-  if ((!https && !loopbackHttp) || url.username || url.password) return 'endpoint'
+  // Push services are public https hosts; plain http to 127.0.0.1 only for the tests' receivers.
+  const secure = url.protocol === 'https:' && mayBePushService(url.hostname)
+  if ((!secure && !isLoopbackReceiver(url, allowHttpLoopback)) || url.username || url.password) return 'endpoint'
   const { p256dh, auth } = sub.keys as Partial<WebPushSubscription['keys']>
   if (typeof p256dh !== 'string' || p256dh.length > 100 || decodedLength(p256dh) !== 65 || Buffer.from(p256dh, 'base64url')[0] !== 4) return 'p256dh'
   if (typeof auth !== 'string' || auth.length > 30 || decodedLength(auth) !== 16) return 'auth'
@@ -78,42 +82,71 @@ export interface WebPushSender {
   send(subscription: WebPushSubscription, message: PushMessage): Promise<SendOutcome>
 }
 
+type RequestDetails = ReturnType<typeof generateRequestDetails>
+
+/** Posts the push to `target`, the address checked for the endpoint's host: the connection looks nothing up again. */
+function post(url: URL, target: ResolvedAddress, details: RequestDetails): Promise<number> {
+  const pinned = ((_host: string, options: { all?: boolean }, done: (...args: unknown[]) => void) => {
+    if (options.all) done(null, [target])
+    else done(null, target.address, target.family)
+  }) as unknown as LookupFunction
+  const client = url.protocol === 'https:' ? https : http
+  return new Promise((resolve, reject) => {
+    const request = client.request(
+      url,
+      { method: details.method, headers: details.headers as http.OutgoingHttpHeaders, lookup: pinned, signal: AbortSignal.timeout(SEND_TIMEOUT_MS) },
+      (answer) => {
+        answer.resume()
+        resolve(answer.statusCode ?? 0)
+      },
+    )
+    request.on('error', reject)
+    request.end(details.body)
+  })
+}
+
 /**
  * Web Push (RFC 8030) of the service: the payload encrypted for the browser (RFC 8291,
  * aes128gcm) and the request signed with the service's VAPID key (RFC 8292), both by the
- * `web-push` library; the request itself goes out through fetch to the subscription's own
- * endpoint, which is the only address the service ever sends a push to.
+ * `web-push` library. The request goes only to the subscription's own endpoint, and only when
+ * its host is a public address or a name whose every address is one; the connection goes to
+ * the address so checked (no second lookup that a name's owner could answer otherwise), and no
+ * redirect is followed.
  */
 export function createWebPushSender(options: {
   keys: VapidKeys
   /** The contact the push services see in the VAPID claim: a mailto: or https: address. */
   subject: string
-  fetch?: typeof fetch
+  /** Plain http to 127.0.0.1 too (the tests' receivers). Default false. */
+  allowHttpLoopback?: boolean
+  /** How a name is resolved; default the system's (hosts file included). */
+  resolve?: Resolve
+  /** Which addresses count as public; default `isPublicAddress`. */
+  isPublic?: (address: string) => boolean
   onError?: (err: unknown) => void
 }): WebPushSender {
-  const send = options.fetch ?? fetch
   const vapidDetails = { subject: options.subject, ...options.keys }
+  const resolve = options.resolve ?? systemResolve
+  const isPublic = options.isPublic ?? isPublicAddress
   return {
     publicKey: options.keys.publicKey,
     async send(subscription, message) {
       try {
+        const url = new URL(subscription.endpoint)
+        const target: ResolvedAddress | null = isLoopbackReceiver(url, options.allowHttpLoopback ?? false)
+          ? { address: LOOPBACK_RECEIVER, family: 4 }
+          : await publicAddressOf(url.hostname, resolve, isPublic)
+        if (!target) throw new Error(`Web Push endpoint host ${url.hostname} is not a public address`)
         const request = generateRequestDetails(subscription, JSON.stringify(message), {
           vapidDetails,
           TTL: WEB_PUSH_TTL_SECONDS,
           urgency: 'high',
           contentEncoding: 'aes128gcm',
         })
-        const answer = await send(request.endpoint, {
-          method: request.method,
-          headers: request.headers as Record<string, string>,
-          body: request.body as unknown as BodyInit,
-          redirect: 'error',
-          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-        })
-        await answer.body?.cancel()
+        const status = await post(url, target, request)
         // The browser unsubscribed or the push service forgot it: never again.
-        if (answer.status === 404 || answer.status === 410) return 'gone'
-        return answer.ok ? 'sent' : 'failed'
+        if (status === 404 || status === 410) return 'gone'
+        return status >= 200 && status < 300 ? 'sent' : 'failed'
       } catch (err) {
         options.onError?.(err)
         return 'failed'
