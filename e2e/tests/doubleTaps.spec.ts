@@ -326,3 +326,68 @@ for (const answer of ['fast', 'slow'] as const) {
     }
   })
 }
+
+/** Requests that create a record or move money or an order: each goes with the intent's key. */
+const ACTING = new Set([
+  'delivery_user/auth_info_update',
+  'delivery_user_apply_join/apply_join',
+  'delivery_order/accept',
+  'delivery_order/fetch',
+  'delivery_order/cancel',
+  'delivery_order/apply_exception',
+  'delivery_bank/update',
+  'delivery_bank/uploadPayQrcode',
+  'delivery_transfer/add',
+])
+
+/** The service's path of a delivery request, or null. */
+const deliveryPath = (url: string) => new URL(url).pathname.match(/\/delivery\/(.+)$/)?.[1] ?? null
+
+// A browser sends a request again by itself when a kept-alive connection closes before the answer:
+// the service sees it twice, and the intent's key has it act once.
+test.describe('one tap, each acting request arriving twice', () => {
+  for (const c of CASES.filter((c) => Object.keys(c.sends).every((p) => ACTING.has(p)))) {
+    test(c.name, async ({ page, sandbox, signInAs, service }) => {
+      test.setTimeout(45000)
+      await page.context().grantPermissions(['geolocation', 'camera'])
+      const ctx: Ctx = { page, sandbox, signInAs, seedPassword: service.seedPassword }
+      const { phone, control } = await c.prepare(ctx)
+      const before = await sandbox.effects(phone).catch(() => null)
+      await sandbox.clearRequests()
+      const keys: (string | undefined)[] = []
+      await page.route('**/delivery/**', async (route) => {
+        const path = deliveryPath(route.request().url())
+        if (!path || !(path in c.sends)) return route.fallback()
+        keys.push(route.request().headers()['idempotency-key'])
+        await route.fetch()
+        await route.fulfill({ response: await route.fetch() })
+      })
+      await control.click()
+      await c.done?.(ctx)
+      await page.waitForTimeout(800)
+      const seen = await sandbox.requests()
+      expect(Object.fromEntries(Object.keys(c.sends).map((p) => [p, seen[p] ?? 0]))).toEqual(
+        Object.fromEntries(Object.entries(c.sends).map(([p, n]) => [p, 2 * n])),
+      )
+      expect(keys.every((k) => typeof k === 'string' && k.length >= 16)).toBe(true)
+      expect(new Set(keys).size).toBe(keys.length)
+      c.effect(before, await sandbox.effects(phone))
+    })
+  }
+
+  test('a withdrawal whose answer is lost on the way, tried again: one withdrawal, the balance falls once', async ({ page, sandbox, signInAs, service }) => {
+    const ctx: Ctx = { page, sandbox, signInAs, seedPassword: service.seedPassword }
+    const withdrawal = CASES.find((c) => c.sends['delivery_transfer/add'])!
+    const { phone, control } = await withdrawal.prepare(ctx)
+    const before = await sandbox.effects(phone)
+    await sandbox.fault({ path: 'delivery_transfer/add', drop: true, after: true, times: 1 })
+    await control.click()
+    // Chromium may send it again by itself (then the second copy gets the first answer);
+    // otherwise the rider sees the network toast and taps again.
+    const lost = toast(page, '网络请求出错，请检查网络设置')
+    await expect(lost.or(page.locator('.kit-page--active').filter({ hasNot: control }))).toBeVisible()
+    if (await lost.isVisible()) await control.click()
+    await withdrawal.done?.(ctx)
+    withdrawal.effect(before, await sandbox.effects(phone))
+  })
+})

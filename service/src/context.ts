@@ -6,6 +6,7 @@ import type { Store } from './db/index'
 import type { PushHub } from './push/hub'
 import type { Gate } from './gate'
 import type { CodeAttempts } from './orders/codeAttempts'
+import type { Intents } from './intents'
 import type { Faults } from './sandbox/faults'
 import type { Settings } from './settings'
 import type { WechatGrants } from './wechatGrants'
@@ -28,6 +29,8 @@ export interface Context {
   wechatGrants: WechatGrants
   /** The operator's lines, one per event of a shift (sign-ins, orders, withdrawals, pushes). */
   events: Events
+  /** The riders' idempotency keys: requests that create or move something act once per key. */
+  intents: Intents
   /** The console, for lines meant for the developer rather than the log. */
   print: (line: string) => void
 }

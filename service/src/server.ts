@@ -9,6 +9,7 @@ import { createGate, LARGE_BODIES } from './gate'
 import { createCodeAttempts } from './orders/codeAttempts'
 import { createClock } from './clock'
 import { HumanLogController } from './console'
+import { createIntents } from './intents'
 import type { Context } from './context'
 import { openStore, type Store } from './db/index'
 import { applySeedPassword, seedDemoData, type SeedReport } from './db/seed'
@@ -208,6 +209,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       largeBodies: createGate(LARGE_BODIES),
       codeAttempts: createCodeAttempts(),
       wechatGrants: createWechatGrants({ clock }),
+      intents: createIntents({ store, clock }),
     }
 
     const servers = await serverFactory(settings, print)

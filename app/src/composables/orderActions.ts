@@ -89,6 +89,7 @@ export function createOrderActions({ store, kit }: { store: Store; kit: Kit }): 
         if (after instanceof Promise) after.then(ticket.end, ticket.end)
         else ticket.end()
       },
+      intent: ticket.intent,
     }
     rv.showLoading()
     if (action === 'accept') orderDetail.accept(dispatch, { id, ...position }, outcomes)

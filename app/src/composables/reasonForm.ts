@@ -163,6 +163,7 @@ export function createReasonForm({ store, kit, kind }: { store: Store; kit: Kit;
           void def.succeeded({ store, kit }, envelope).then(() => kit.navigation.back(1))
         },
         complete: ticket.end,
+        intent: ticket.intent,
       })
     })
   }

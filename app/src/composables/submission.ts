@@ -1,4 +1,5 @@
 import { readonly, ref, type Ref } from 'vue'
+import { createIntent, type Intent } from '@/utils/intent'
 import { log } from '@/utils/log'
 
 /** What a running submission is told to do once its request has come back. */
@@ -7,6 +8,11 @@ export interface SubmissionTicket {
   end(): void
   /** It succeeded and the screen is leaving: nothing more is sent from it before it has gone. */
   leave(): void
+  /**
+   * The control's intent, for the request's `intent`: a retry after no answer (the same request
+   * again) keeps its idempotency key, anything after an answer is a new intent.
+   */
+  readonly intent: Intent
 }
 
 export interface Submission {
@@ -29,6 +35,7 @@ export interface Submission {
 export function createSubmission(): Submission {
   const busy = ref(false)
   let left = false
+  const intent = createIntent()
 
   function run(send: (ticket: SubmissionTicket) => void | Promise<unknown>): boolean {
     if (busy.value || left) return false
@@ -44,6 +51,7 @@ export function createSubmission(): Submission {
         settled = true
         left = true
       },
+      intent,
     }
     try {
       const pending = send(ticket)

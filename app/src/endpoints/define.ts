@@ -1,5 +1,6 @@
 import type { Dispatch, RequestAnswer } from '@/store/types'
 import { envelopeCode, envelopeOf, type Envelope } from '@/utils/envelope'
+import { createIntent, type Intent } from '@/utils/intent'
 
 /** Codes 2, 3, … that an endpoint answers besides 1, with the `data` each carries. */
 export type OwnCodes = Record<number, unknown>
@@ -21,6 +22,11 @@ export interface Outcomes<D, C extends OwnCodes> {
   complete?: () => void
   /** Replaces the default `token` header entirely (for a short-lived token of its own). */
   header?: Record<string, string>
+  /**
+   * For an endpoint that acts (`acts`): the rider's intent, whose key is kept across the retries of
+   * it (a submission's `intent`). Without one, the call is an intent of its own.
+   */
+  intent?: Intent
 }
 
 export interface EndpointDef {
@@ -29,6 +35,8 @@ export interface EndpointDef {
   readonly method: 'GET' | 'POST'
   /** May be called without a sign-in. */
   readonly isNoNeedLogin?: boolean
+  /** Creates a record or moves money or an order: sent with an idempotency key, so it acts once. */
+  readonly acts?: true
 }
 
 /** One endpoint of the delivery service, callable with its typed fields and typed outcomes. */
@@ -48,11 +56,12 @@ export function defineEndpoint<F, D, C extends OwnCodes = Record<never, never>>(
       data: (fields ?? {}) as Record<string, unknown>,
       ...(def.isNoNeedLogin && { isNoNeedLogin: true }),
       ...(outcomes.header && { header: outcomes.header }),
+      ...(def.acts && { intent: outcomes.intent ?? createIntent() }),
       success: (raw) => settle(outcomes, raw),
       complete: outcomes.complete && (() => outcomes.complete?.()),
     })
   }
-  return Object.assign(call, { path: def.path, method: def.method, isNoNeedLogin: def.isNoNeedLogin }) as Endpoint<F, D, C>
+  return Object.assign(call, { path: def.path, method: def.method, isNoNeedLogin: def.isNoNeedLogin, acts: def.acts }) as Endpoint<F, D, C>
 }
 
 /** Hands one answer to the caller's handler for its code. */

@@ -11,5 +11,6 @@ export const member = {
   bindWechat: defineEndpoint<{ auth: Record<string, unknown> }, SignInData, { 2: unknown }>({
     path: 'delivery_user/bind_wechat',
     method: 'POST',
+    acts: true,
   }),
 } as const

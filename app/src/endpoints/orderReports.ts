@@ -29,7 +29,7 @@ export interface ExceptionFields {
 export const orderReports = {
   cancelCodes: defineEndpoint<Record<string, never>, CancelCode[] | null>({ path: 'delivery_cancel_code/index', method: 'GET' }),
   /** `data.deduct_fee`: the penalty taken, in yuan. */
-  cancel: defineEndpoint<CancelFields, { deduct_fee?: Num } | null>({ path: 'delivery_order/cancel', method: 'POST' }),
+  cancel: defineEndpoint<CancelFields, { deduct_fee?: Num } | null>({ path: 'delivery_order/cancel', method: 'POST', acts: true }),
   exceptionCodes: defineEndpoint<Record<string, never>, ExceptionCode[] | null>({ path: 'delivery_exception_code/index', method: 'GET' }),
-  applyException: defineEndpoint<ExceptionFields, unknown>({ path: 'delivery_order/apply_exception', method: 'POST' }),
+  applyException: defineEndpoint<ExceptionFields, unknown>({ path: 'delivery_order/apply_exception', method: 'POST', acts: true }),
 } as const

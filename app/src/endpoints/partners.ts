@@ -52,5 +52,6 @@ export const partners = {
   applyJoin: defineEndpoint<{ partner_id: string }, unknown, { 2: unknown }>({
     path: 'delivery_user_apply_join/apply_join',
     method: 'GET',
+    acts: true,
   }),
 } as const

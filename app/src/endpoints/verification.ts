@@ -32,8 +32,8 @@ export const verification = {
   authInfo: defineEndpoint<Record<string, never>, VerificationRecord>({ path: 'delivery_user/auth_info', method: 'GET' }),
 
   /** Saves the four typed fields. */
-  save: defineEndpoint<VerificationForm, unknown>({ path: 'delivery_user/auth_info_update', method: 'POST' }),
+  save: defineEndpoint<VerificationForm, unknown>({ path: 'delivery_user/auth_info_update', method: 'POST', acts: true }),
 
   /** Asks for a review once the form is saved and both photos are held. */
-  requestReview: defineEndpoint<{ action: 'status' }, unknown>({ path: 'delivery_user/auth_info_update', method: 'POST' }),
+  requestReview: defineEndpoint<{ action: 'status' }, unknown>({ path: 'delivery_user/auth_info_update', method: 'POST', acts: true }),
 } as const

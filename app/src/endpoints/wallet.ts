@@ -92,7 +92,7 @@ export const bank = {
   /** Code 2: the rider has no account. */
   index: defineEndpoint<{ page: number; limit: number }, PayoutAccount[], { 2: unknown }>({ path: 'delivery_bank/index', method: 'POST' }),
   detail: defineEndpoint<{ id: number }, AccountForm>({ path: 'delivery_bank/detail', method: 'GET' }),
-  update: defineEndpoint<AccountFields, PayoutAccount>({ path: 'delivery_bank/update', method: 'POST' }),
+  update: defineEndpoint<AccountFields, PayoutAccount>({ path: 'delivery_bank/update', method: 'POST', acts: true }),
   remove: defineEndpoint<{ id: number }, unknown>({ path: 'delivery_bank/delete', method: 'POST' }),
 } as const
 
@@ -100,7 +100,7 @@ export const bank = {
 export const transfer = {
   terms: defineEndpoint<Record<string, never>, TransferTerms>({ path: 'delivery_user/user_transfer_money', method: 'GET' }),
   /** `money` as a number, `bank_id` as the text of a form field. */
-  add: defineEndpoint<{ money: number; bank_id: string }, unknown>({ path: 'delivery_transfer/add', method: 'POST' }),
+  add: defineEndpoint<{ money: number; bank_id: string }, unknown>({ path: 'delivery_transfer/add', method: 'POST', acts: true }),
   /** `status` the number 0 until a tab is tapped, then the tab's value as text. */
   index: defineEndpoint<{ page: number; status: number | string; limit: number }, TransferRecord[]>({ path: 'delivery_transfer/index', method: 'POST' }),
 } as const

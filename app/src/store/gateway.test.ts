@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
 import { toastOf } from '@/test/page'
+import { createIntent } from '@/utils/intent'
 import type { RequestPayload } from './types'
 
 function setup(token = 'tok-1') {
@@ -232,5 +233,41 @@ describe('request: a late 1001 of an earlier sign-in', () => {
       expect(toastOf(kit)).not.toBe('登录已过期')
       expect(logs.some((l) => l.line.startsWith('[info] 旧登录的请求已过期'))).toBe(true)
     }
+  })
+})
+
+describe('request: idempotency keys', () => {
+  const keyOf = (call: { options: { header?: Record<string, string> } }) => call.options.header?.['Idempotency-Key']
+
+  it('one intent keeps its key through lost answers while it asks for the same; an answer, or other fields, start a new one', async () => {
+    const { kit, request } = setup()
+    const intent = createIntent()
+    const send = (data: Record<string, unknown>) => request({ url: 'delivery_transfer/add', method: 'POST', data, intent })
+    const keys: (string | undefined)[] = []
+    const steps: [Record<string, unknown>, (call: (typeof kit.http.calls)[number]) => void][] = [
+      [{ money: 20 }, (c) => c.fail('timeout')],
+      [{ money: 20 }, (c) => c.respond('<html>Bad Gateway</html>', 502)],
+      [{ money: 20 }, (c) => c.respond({ code: 1, msg: '提交成功' })],
+      [{ money: 20 }, (c) => c.fail('network')],
+      [{ money: 30 }, (c) => c.respond({ code: 0, msg: '余额不足' })],
+      [{ money: 30 }, (c) => c.respond({ code: 1, msg: '提交成功' })],
+    ]
+    for (const [data, answer] of steps) {
+      send(data)
+      const call = kit.http.calls[0]
+      keys.push(keyOf(call))
+      answer(call)
+      await flush()
+    }
+    expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true)
+    // Lost, proxy page, answered | next intent, lost | other fields | after a refusal
+    expect(keys.map((k) => keys.indexOf(k))).toEqual([0, 0, 0, 3, 4, 5])
+  })
+
+  it('a request without an intent carries no key', () => {
+    const { kit, request } = setup()
+    request({ url: 'delivery_user/detail' })
+    expect(keyOf(kit.http.calls[0])).toBeUndefined()
+    expect(kit.http.calls[0].options.header).toEqual({ token: 'tok-1' })
   })
 })

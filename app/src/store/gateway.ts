@@ -1,5 +1,6 @@
 import { isTransportFailure, type HttpMethod } from '@/kit/http/types'
-import { envelopeCode, envelopeMsg } from '@/utils/envelope'
+import { envelopeCode, envelopeMsg, envelopeOf } from '@/utils/envelope'
+import { IDEMPOTENCY_HEADER, intentFingerprint, intentKey, settleIntent } from '@/utils/intent'
 import { log } from '@/utils/log'
 import { signInAgain } from './signInAgain'
 import { REQUEST_TIMEOUT } from './state'
@@ -70,17 +71,22 @@ export const gatewayOperations: OperationTable<'request'> = {
     startIndicatorTimer(ctx)
     const address = state.config.siteroot + url
     const sentWithToken = state.token
+    const { intent } = payload
+    const key = intent && intentKey(intent, intentFingerprint(url, data), () => kit.system.newId())
+    const header = payload.header ?? { token: state.token }
     kit.http
       .request({
         url: address,
         method: (payload.method ?? 'GET').toUpperCase() as HttpMethod,
         data,
-        header: payload.header ?? { token: state.token },
+        header: key ? { ...header, [IDEMPOTENCY_HEADER]: key } : header,
         timeout: REQUEST_TIMEOUT,
       })
       .then(
         (answer) => {
           const result: RequestAnswer = { statusCode: answer.statusCode, data: answer.data }
+          // The service answered as itself: the intent is done. A proxy's error page may not be its answer.
+          if (intent && key && envelopeOf(answer.data)) settleIntent(intent, key)
           rv.hideLoading()
           callSafely(success, result)
           reactToAnswer(ctx, address, result, sentWithToken)

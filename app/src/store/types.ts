@@ -1,3 +1,4 @@
+import type { Intent } from '@/utils/intent'
 import type { Kit } from '@/kit'
 import type { TimerHandle } from '@/kit/clock/types'
 import type { PositionFix } from '@/kit/location/types'
@@ -87,6 +88,8 @@ export interface RequestPayload {
   header?: Record<string, string>
   dataType?: string
   isNoNeedLogin?: boolean
+  /** The rider's intent this request serves: it goes with the intent's idempotency key. */
+  intent?: Intent
   success?: (answer: RequestAnswer) => void
   complete?: (result: RequestAnswer | { errMsg: string }) => void
 }

@@ -19,6 +19,7 @@ import { orderMovesTable } from './orderMoves'
 import { orderDetailsTable } from './orderDetails'
 import { tasksTable } from './tasks'
 import { orderReportsTable } from './orderReports'
+import { idempotencyKeysTable } from './idempotencyKeys'
 
 function metaTable(db: Db) {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
@@ -63,6 +64,7 @@ export function openStore(dataDir: string) {
     appVersions: appVersionsTable(db),
     tasks: tasksTable(db),
     orderReports: orderReportsTable(db, ledger, orderMoves),
+    idempotencyKeys: idempotencyKeysTable(db),
     close: () => db.close(),
   }
 }

@@ -359,6 +359,20 @@ const MIGRATIONS: readonly string[] = [
   -- browser only while that sign-in holds, as they go only to sockets whose sign-in holds.
   ALTER TABLE push_clients ADD COLUMN web_push_sign_in TEXT;
   `,
+  `
+  -- The first answer to each idempotency key a rider sent, kept 24 hours: a repeat of the request
+  -- (a resend, a retry after a lost reply) gets that answer and does not act again.
+  CREATE TABLE idempotency_keys (
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    key TEXT NOT NULL,
+    -- sha256 of the path and the canonical fields: a repeat asking for something else is refused
+    request_hash TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (rider_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ]
 
 /** Brings the schema up to date; returns the version the file had before. */

@@ -42,6 +42,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_bank/update'],
+    intents: ctx.intents,
     method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },
@@ -61,7 +62,7 @@ export async function bankRoutes(app: FastifyInstance, { ctx }: { ctx: Context }
     onRequest: [auth.requireRider, async (request) => banks.checkHolder(request.riderId), oneOfFewBodies(ctx.largeBodies)],
     handler: async (request) => {
       const { bytes, fields } = await readPicturePart(request, isQrField)
-      return banks.storeQr(request.riderId, fields, bytes)
+      return ctx.intents.once(request, 'delivery_bank/uploadPayQrcode', { fields, bytes }, () => banks.storeQr(request.riderId, fields, bytes))
     },
   })
 

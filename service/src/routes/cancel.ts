@@ -46,6 +46,7 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ id: number; cancel_code: number; cancel_reason?: string }>(app, auth, {
     paths: ['delivery_order/cancel'],
+    intents: ctx.intents,
     labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
@@ -62,6 +63,7 @@ export async function cancelRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ id: number; exception_code: number; exception_reason?: string }>(app, auth, {
     paths: ['delivery_order/apply_exception'],
+    intents: ctx.intents,
     labels: { id: '订单' },
     method: 'POST',
     signedIn: true,

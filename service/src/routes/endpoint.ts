@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Auth } from '../auth'
 import { oneOfFewBodies, type Gate } from '../gate'
+import type { Intents } from '../intents'
 import { invalidFieldMessage, Refusal, validationMessage, type Envelope, type FieldLabels } from '../envelope'
 
 /** JSON schema of an endpoint's fields: one record of named properties. */
@@ -29,6 +30,8 @@ export interface EndpointDef<I> {
   bodyGate?: Gate
   /** Refuses the request (by throwing) before its body waits or is read: rules that need no field, such as the rider's verification. */
   beforeBody?: (request: FastifyRequest) => void
+  /** Creates a record or moves money or an order: acts once per idempotency key (see `createIntents`). */
+  intents?: Intents
   handler(input: I, request: FastifyRequest): Envelope | Promise<Envelope>
 }
 
@@ -91,7 +94,9 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
     ...(def.bodyGate ? [oneOfFewBodies(def.bodyGate)] : []),
   ]
   const onRequest = hooks.length ? hooks : undefined
-  const { labels } = def
+  const { labels, intents } = def
+  const handle = (input: I, request: FastifyRequest, path: string) =>
+    intents ? intents.once(request, path, input, () => def.handler(input, request)) : def.handler(input, request)
   const schemaErrorFormatter = labels && ((errors: Parameters<typeof validationMessage>[0]) => new Error(validationMessage(errors, labels)))
   for (const path of def.paths) {
     const url = '/' + path
@@ -104,7 +109,7 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
           checkNumbers(request.query as Record<string, unknown>, schema, labels)
         },
         onRequest,
-        handler: (request) => def.handler(request.query as I, request),
+        handler: (request) => handle(request.query as I, request, path),
       })
       continue
     }
@@ -121,7 +126,7 @@ export function endpoint<I>(app: FastifyInstance, auth: Auth, def: EndpointDef<I
         request.body = input
       },
       onRequest,
-      handler: (request) => def.handler(request.body as I, request),
+      handler: (request) => handle(request.body as I, request, path),
     })
   }
 }

@@ -34,6 +34,7 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: { ctx: Context
 
   endpoint<{ auth: Record<string, unknown> }>(app, auth, {
     paths: ['delivery_user/bind_wechat'],
+    intents: ctx.intents,
     method: 'POST',
     signedIn: true,
     input: { type: 'object', required: ['auth'], properties: { auth: wechatAuth } },

@@ -114,6 +114,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/accept'],
+    intents: ctx.intents,
     labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
@@ -126,6 +127,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number; fetch_code?: string; images?: string[] }>(app, auth, {
     paths: ['delivery_order/fetch'],
+    intents: ctx.intents,
     labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
@@ -162,6 +164,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number; finish_code?: string }>(app, auth, {
     paths: ['delivery_order/finish'],
+    intents: ctx.intents,
     labels: { id: '订单' },
     method: 'POST',
     signedIn: true,
@@ -177,6 +180,7 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
 
   endpoint<{ id: number }>(app, auth, {
     paths: ['delivery_order/returned_success'],
+    intents: ctx.intents,
     labels: { id: '订单' },
     method: 'POST',
     signedIn: true,

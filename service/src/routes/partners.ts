@@ -134,6 +134,7 @@ export async function partnerRoutes(app: FastifyInstance, { ctx }: { ctx: Contex
 
   endpoint<{ partner_id: number }>(app, auth, {
     paths: ['delivery_user_apply_join/apply_join'],
+    intents: ctx.intents,
     method: 'GET',
     signedIn: true,
     input: { type: 'object', required: ['partner_id'], properties: { partner_id: id } },

@@ -19,6 +19,7 @@ export async function transferRoutes(app: FastifyInstance, { ctx }: { ctx: Conte
   // The amount is read by the wallet's own rule (text or number), never by the schema's coercion.
   endpoint<{ money?: unknown; bank_id?: unknown }>(app, auth, {
     paths: ['delivery_transfer/add'],
+    intents: ctx.intents,
     method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: { money: {}, bank_id: {} } },

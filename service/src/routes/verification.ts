@@ -57,6 +57,7 @@ export async function verificationRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   endpoint<Record<string, unknown>>(app, auth, {
     paths: ['delivery_user/auth_info_update'],
+    intents: ctx.intents,
     method: 'POST',
     signedIn: true,
     input: { type: 'object', properties: {} },

@@ -19,6 +19,8 @@ export interface SystemHost {
   hideKeyboard(): void
   /** This install's unique id, the same across restarts. */
   deviceId(): string
+  /** A fresh random id, unique to this call (an intent's idempotency key). */
+  newId(): string
 }
 
 /**

@@ -22,6 +22,12 @@ function browserDeviceId(win: Window): string {
   return id
 }
 
+/** 128 random bits as hex; `getRandomValues` works outside secure contexts too (a phone on the LAN's http). */
+function randomId(win: Window): string {
+  const bytes = win.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /**
  * The column's size, read on first use and again only after the window was resized: reading
  * `innerWidth` can force a layout, and screens ask for the size (or only the platform) often.
@@ -46,5 +52,6 @@ export function createWebSystem(options: { platform?: Platform | ''; win?: Windo
       active?.blur?.()
     },
     deviceId: () => (deviceId ||= browserDeviceId(win)),
+    newId: () => randomId(win),
   }
 }
