@@ -4,7 +4,7 @@ import type { Events } from './events'
 import type { Store } from './db/index'
 import type { TokenGrant } from './db/tokens'
 import type { WechatProfile } from './db/wechat'
-import { createAttemptLimiter } from './attempts'
+import { createAttemptLimiter, createBackoff, waitText } from './attempts'
 import { ok, Refusal, type Envelope } from './envelope'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords'
 import { toProfile } from './profile'
@@ -21,11 +21,17 @@ export const ACCOUNT_MSG = {
   bindPhone: '请绑定手机号',
 } as const
 
-/** Wrong passwords allowed per number and per client within the window. */
-export const SIGN_IN_FAILURES = { limit: 10, windowSeconds: 15 * 60 } as const
+/**
+ * Wrong passwords: per number at one client, five free, then a wait before each further try that
+ * doubles up to 15 minutes. The number's owner at another client (or a guesser elsewhere) is never
+ * held by them. Beside that, one client may miss 30 times in 15 minutes over all numbers, so one
+ * client cannot try a password against every number.
+ */
+export const SIGN_IN_BACKOFF = { freeTries: 5, firstWaitSeconds: 30, maxWaitSeconds: 15 * 60, forgetAfterSeconds: 24 * 3600, maxKeys: 10_000 } as const
+export const CLIENT_FAILURES = { limit: 30, windowSeconds: 15 * 60 } as const
 
 export function tooManyFailures(waitSeconds: number): string {
-  return `登录失败次数过多，请${Math.max(1, Math.ceil(waitSeconds / 60))}分钟后再试`
+  return `登录失败次数过多，请${waitText(waitSeconds)}后再试`
 }
 
 /** WeChat sign-in of an identity without a rider: the app goes on to phone binding. */
@@ -42,7 +48,8 @@ export interface AccountsOptions {
 
 export function createAccounts({ store, clock, auth, announceCode, events }: AccountsOptions) {
   const { riders, sms, wechat } = store
-  const signInFailures = createAttemptLimiter({ ...SIGN_IN_FAILURES, maxKeys: 10_000 })
+  const numberAtClient = createBackoff(SIGN_IN_BACKOFF)
+  const clientFailures = createAttemptLimiter({ ...CLIENT_FAILURES, maxKeys: 10_000 })
 
   function profileOf(riderId: number) {
     const rider = riders.findById(riderId)
@@ -102,26 +109,32 @@ export function createAccounts({ store, clock, auth, announceCode, events }: Acc
   }
 
   /**
-   * Each try costs a hash, so failures are limited per number and per client (`client`: the
-   * caller's address) before any hashing; unknown numbers count as wrong passwords do.
+   * Each try costs a hash, so failures are limited per number at a client and per client (`client`:
+   * the caller's address) before any hashing; unknown numbers count as wrong passwords do.
    */
   async function passwordLogin(phone: string, pass: string, client: string): Promise<Envelope> {
-    const numberKey = 'phone:' + phone
-    const attempt = signInFailures.start([numberKey, 'client:' + client], clock.seconds())
-    if (!attempt.allowed) throw new Refusal(tooManyFailures(attempt.waitSeconds))
+    const now = clock.seconds()
+    const byClient = clientFailures.start(['client:' + client], now)
+    if (!byClient.allowed) throw new Refusal(tooManyFailures(byClient.waitSeconds))
+    const byNumber = numberAtClient.start(`${phone}@${client}`, now)
+    if (!byNumber.allowed) {
+      byClient.finish(false, now)
+      throw new Refusal(tooManyFailures(byNumber.waitSeconds))
+    }
     // Only a wrong guess counts; a busy refusal from the hashing queue does not.
-    let wrong = false
+    let outcome: 'failed' | 'passed' | 'abandoned' = 'abandoned'
     try {
       const rider = riders.findByPhone(phone)
       // Unknown numbers cost a hash too, so timing does not tell which numbers exist.
       const stored = rider?.password_hash ?? (await dummyPasswordHash())
       const matches = await verifyPassword(pass, stored)
-      wrong = !rider?.password_hash || !matches
-      if (wrong || !rider) throw new Refusal(ACCOUNT_MSG.badCredentials)
-      signInFailures.forget(numberKey)
+      outcome = !rider?.password_hash || !matches ? 'failed' : 'passed'
+      if (outcome === 'failed' || !rider) throw new Refusal(ACCOUNT_MSG.badCredentials)
       return signIn(rider.id, ACCOUNT_MSG.signedIn)
     } finally {
-      attempt.finish(wrong, clock.seconds())
+      const at = clock.seconds()
+      byClient.finish(outcome === 'failed', at)
+      byNumber.finish(outcome, at)
     }
   }
 
@@ -164,7 +177,7 @@ export function createAccounts({ store, clock, auth, announceCode, events }: Acc
     register,
     wechatLogin,
     /** Forgets failed sign-ins (the sandbox's rate-limit reset); returns how many numbers and clients had some. */
-    resetSignInLimits: () => signInFailures.clear(),
+    resetSignInLimits: () => numberAtClient.clear() + clientFailures.clear(),
   }
 }
 

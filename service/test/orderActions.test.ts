@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { decideAccept, decideFetch, decideFinish, decideReturned, type ActionOrder } from '../src/orders/actions'
 import { ridingAnswer } from '../src/map/riding'
-import { waitAfter } from '../src/orders/codeAttempts'
+import { createCodeAttempts } from '../src/orders/codeAttempts'
 import { RIDER, startServer, withDb, type TestServer } from './helpers'
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
@@ -231,7 +231,7 @@ describe('guessing a code', () => {
     [12, 3600],
     [40, 3600],
   ])('the %sth wrong code waits %s s', (failures, wait) => {
-    expect(waitAfter(failures)).toBe(wait)
+    expect(createCodeAttempts().waitAfter(failures)).toBe(wait)
   })
 
   it.each([
@@ -403,7 +403,7 @@ describe('who may work on orders and read their customers', () => {
     const token = await s.signIn(RIDER.verified)
     const id = await publish(s, 'takeaway')
     expect((await s.call('delivery_order/accept', { id }, token)).code).toBe(1)
-    await control(s, 'riders', { phone: RIDER.verified, auth_status: 0 })
+    withDb(s.dataDir, (db) => db.prepare('UPDATE riders SET auth_status = 0 WHERE phone = ?').run(RIDER.verified))
     expect(await s.call('delivery_order/fetch', { id }, token)).toMatchObject({ code: 0, msg: '请先完成认证！' })
     expect(row(s, id).order_status).toBe(2)
     // Their own order stays readable, so the app can show where it stands.

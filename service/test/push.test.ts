@@ -79,6 +79,15 @@ describe('push hub', () => {
       expect(a.frames).toEqual([{ type: 'error', code: 1001, msg: '登录已过期，请重新登录' }])
     })
 
+    it('a new password ends the rider’s sockets at the next check', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const s = await startServer({ sandboxControls: true })
+      const a = await signedInSocket(s, await s.signIn(RIDER.verified))
+      await s.app.inject({ method: 'POST', url: '/sandbox/riders', payload: { phone: RIDER.verified, password: 'new-pass-1' } })
+      vi.advanceTimersByTime(TOKEN_CHECK_INTERVAL_MS)
+      expect(await a.closed).toBe(CLOSE.signInRefused)
+    })
+
     it('a sign-in dropped by newer ones ends its socket at the next check', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
       const s = await startServer({ sandboxControls: true })

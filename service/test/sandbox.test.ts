@@ -120,9 +120,11 @@ describe('sandbox riders and tokens', () => {
     expect(data.userInfo).toMatchObject({ id: res.data.id, auth_status: 1, partner_id: partnerId, nickname: '测试骑手' })
   })
 
-  it('resets the password and the given fields of an existing rider', async () => {
+  it('resets the password and the given fields of an existing rider, which ends that rider’s sign-ins', async () => {
     const s = await sandboxOn()
+    const [held, other] = [await s.signIn(RIDER.teamed), await s.signIn(RIDER.verified)]
     const res = await control(s, 'POST', 'riders', { phone: RIDER.teamed, password: 'reset-me', partner_id: 0 })
+    expect([(await s.call('delivery_user/detail', {}, held)).code, (await s.call('delivery_user/detail', {}, other)).code]).toEqual([1001, 1])
     const { code, data } = await s.call('Delivery_user/pass_login', { phone: RIDER.teamed, pass: 'reset-me' })
     expect([res.code, code, data.userInfo.id, data.userInfo.partner_id, data.userInfo.auth_status]).toEqual([1, 1, res.data.id, 0, 1])
   })

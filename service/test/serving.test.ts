@@ -90,10 +90,13 @@ describe('demo data', () => {
   it('a later SEED_PASSWORD becomes the demo riders\' password, and says so once', async () => {
     const dataDir = tempDir()
     const first = await startServer({ dataDir, seedPassword: 'first-pass' })
+    const held = (await first.call('Delivery_user/pass_login', { phone: RIDER.verified, pass: 'first-pass' })).data.token
     await first.app.close()
 
     const second = await startServer({ dataDir, seedPassword: 'second-pass' })
     expect(second.printed.join('\n')).toContain('的密码已改为 SEED_PASSWORD')
+    // The sign-ins made with the old password ended with it.
+    expect((await second.call('delivery_user/detail', {}, held)).code).toBe(1001)
     const signIn = (pass: string) => second.call('Delivery_user/pass_login', { phone: RIDER.verified, pass })
     expect((await signIn('first-pass')).code).toBe(0)
     expect((await signIn('second-pass')).code).toBe(1)

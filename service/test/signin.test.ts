@@ -33,41 +33,58 @@ describe('password sign-in', () => {
 })
 
 describe('failed password sign-ins', () => {
-  const LOCKED_15 = '登录失败次数过多，请15分钟后再试'
   const signInFrom = async (s: TestServer, remoteAddress: string, phone: string, pass: string) =>
     (await s.app.inject({ method: 'POST', url: '/delivery/Delivery_user/pass_login', payload: { phone, pass }, remoteAddress })).json()
+  const held = (wait: string) => ({ code: 0, msg: `登录失败次数过多，请${wait}后再试`, data: null })
 
-  it('ten wrong passwords for one number hold it for fifteen minutes, from every client', async () => {
+  it('a guesser at one client gets five free tries, then waits that double; the owner elsewhere is never held', async () => {
     const s = await startServer()
-    for (let i = 0; i < 10; i++) expect((await signInFrom(s, `10.0.1.${i}`, RIDER.verified, 'wrong-pass')).msg).toBe('手机号或密码错误')
-    expect(await signInFrom(s, '10.0.2.1', RIDER.verified, SEED_PASSWORD)).toEqual({ code: 0, msg: LOCKED_15, data: null })
-    expect((await signInFrom(s, '10.0.2.1', RIDER.teamed, SEED_PASSWORD)).code).toBe(1) // other numbers are not held up
-    s.advance(899)
-    expect((await signInFrom(s, '10.0.2.1', RIDER.verified, SEED_PASSWORD)).msg).toBe('登录失败次数过多，请1分钟后再试')
-    s.advance(1)
+    for (let i = 0; i < 5; i++) expect((await signInFrom(s, '10.0.1.1', RIDER.verified, 'wrong-pass')).msg).toBe('手机号或密码错误')
+    // Held: the right password too, at that client only.
+    expect(await signInFrom(s, '10.0.1.1', RIDER.verified, 'wrong-pass')).toEqual(held('30秒'))
     expect((await signInFrom(s, '10.0.2.1', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+    for (const [wait, next] of [
+      [30, '1分钟'],
+      [60, '2分钟'],
+      [120, '4分钟'],
+    ] as const) {
+      s.advance(wait)
+      expect((await signInFrom(s, '10.0.1.1', RIDER.verified, 'wrong-pass')).msg).toBe('手机号或密码错误')
+      expect(await signInFrom(s, '10.0.1.1', RIDER.verified, SEED_PASSWORD)).toEqual(held(next))
+    }
+    s.advance(240)
+    expect((await signInFrom(s, '10.0.1.1', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
   })
 
-  it('ten misses from one client hold that client for every number; unknown numbers count too', async () => {
+  it('the wait stops growing at fifteen minutes', async () => {
     const s = await startServer()
-    for (let i = 0; i < 10; i++) await signInFrom(s, '10.0.3.1', '1390000000' + i, 'any-pass')
-    expect((await signInFrom(s, '10.0.3.1', RIDER.verified, SEED_PASSWORD)).msg).toBe(LOCKED_15)
+    for (let i = 0; i < 12; i++) {
+      await signInFrom(s, '10.0.1.2', RIDER.verified, 'wrong-pass')
+      s.advance(900)
+    }
+    await signInFrom(s, '10.0.1.2', RIDER.verified, 'wrong-pass')
+    expect(await signInFrom(s, '10.0.1.2', RIDER.verified, 'wrong-pass')).toEqual(held('15分钟'))
+  })
+
+  it('thirty misses from one client hold that client for every number; unknown numbers count too', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 30; i++) await signInFrom(s, '10.0.3.1', '139000000' + String(i).padStart(2, '0'), 'any-pass')
+    expect(await signInFrom(s, '10.0.3.1', RIDER.verified, SEED_PASSWORD)).toEqual(held('15分钟'))
     expect((await signInFrom(s, '10.0.3.2', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
   })
 
-  it('parallel guesses from one client get no more than ten tries', async () => {
+  it('parallel guesses from one client get no more than the five free tries', async () => {
     const s = await startServer()
     const answers = await Promise.all(Array.from({ length: 30 }, () => signInFrom(s, '10.0.4.1', RIDER.verified, 'wrong-pass')))
-    const count = (msg: string) => answers.filter((a) => a.msg === msg).length
-    expect([count('手机号或密码错误'), count(LOCKED_15)]).toEqual([10, 20])
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg.startsWith('登录失败次数过多'))).toHaveLength(25)
   })
 
-  it("a sign-in clears the number's failures but not the client's", async () => {
+  it("a sign-in clears the number's failures at that client", async () => {
     const s = await startServer()
-    for (let i = 0; i < 9; i++) await signInFrom(s, `10.0.5.${i}`, RIDER.verified, 'wrong-pass')
-    expect((await signInFrom(s, '10.0.5.9', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
-    for (let i = 0; i < 9; i++) await signInFrom(s, `10.0.6.${i}`, RIDER.verified, 'wrong-pass')
-    expect((await signInFrom(s, '10.0.6.9', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+    for (let i = 0; i < 4; i++) await signInFrom(s, '10.0.5.1', RIDER.verified, 'wrong-pass')
+    expect((await signInFrom(s, '10.0.5.1', RIDER.verified, SEED_PASSWORD)).code).toBe(1)
+    for (let i = 0; i < 5; i++) expect((await signInFrom(s, '10.0.5.1', RIDER.verified, 'wrong-pass')).msg).toBe('手机号或密码错误')
   })
 })
 

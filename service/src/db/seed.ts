@@ -122,7 +122,12 @@ export async function applySeedPassword(store: Store, password: string, now: num
     const rider = store.riders.findByPhone(phone)
     if (!rider) continue
     if (rider.password_hash && (await verifyPassword(password, rider.password_hash))) continue
-    store.riders.update(rider.id, { password_hash: await hashPassword(password) }, now)
+    const hash = await hashPassword(password)
+    // A new password ends the rider's sign-ins.
+    store.db.transaction(() => {
+      store.riders.update(rider.id, { password_hash: hash }, now)
+      store.tokens.deleteForRider(rider.id)
+    })()
     changed.push(phone)
   }
   return changed

@@ -29,6 +29,7 @@ export function tokensTable(db: Db) {
       SELECT id FROM tokens WHERE kind = 'bind' AND wechat_openid = @openid AND expires_at > @now ORDER BY id DESC LIMIT @keep)
   `)
   const drop = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?')
+  const dropRider = db.prepare<[number]>("DELETE FROM tokens WHERE kind = 'rider' AND rider_id = ?")
 
   return {
     insert(hash: string, grant: TokenGrant, now: number, expiresAt: number): void {
@@ -50,6 +51,8 @@ export function tokensTable(db: Db) {
         : trimBind.run({ openid: grant.openid, now, keep }).changes
     },
     deleteByHash: (hash: string) => drop.run(hash).changes,
+    /** Ends every sign-in of the rider (a new password); returns how many. */
+    deleteForRider: (riderId: number) => dropRider.run(riderId).changes,
   }
 }
 

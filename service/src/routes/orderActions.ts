@@ -3,7 +3,7 @@ import type { Context } from '../context'
 import type { MoveResult } from '../db/orderMoves'
 import { fail, missingPicture, ok, Refusal, type Envelope } from '../envelope'
 import { ACTION_CODE, ACTION_MSG, canView } from '../orders/actions'
-import { codeAttemptMsg, type CodeKind } from '../orders/codeAttempts'
+import type { CodeKind } from '../orders/codeAttempts'
 import { toDetail } from '../orders/detail'
 import { ORDER_STATUS } from '../orders/status'
 import { photoTypeOf, storeThenRecord } from '../photos'
@@ -76,14 +76,20 @@ export async function orderActionRoutes(app: FastifyInstance, { ctx }: { ctx: Co
     const order = store.orders.findById(id)
     const counted = order?.delivery_user_id === riderId && (kind === 'fetch' ? order.fetch_code : order.finish_code) !== ''
     if (!counted) return move()
-    const wait = codeAttempts.waitSeconds(id, kind, clock.seconds())
-    if (wait > 0) throw new Refusal(codeAttemptMsg.wait(kind, wait))
-    const result = move()
+    const attempt = codeAttempts.start(id, kind, clock.seconds())
+    if (!attempt.allowed) throw new Refusal(attempt.msg)
+    let result: MoveResult | null = null
+    try {
+      result = move()
+    } finally {
+      // A move that threw (a failed write) answered nothing about the code.
+      if (result === null) attempt.finish('abandoned')
+    }
     const wrong = kind === 'fetch' ? ACTION_MSG.wrongFetchCode : ACTION_MSG.wrongFinishCode
     if (result?.decision.kind === 'refuse' && result.decision.msg === wrong) {
-      return { ...result, decision: { ...result.decision, msg: codeAttempts.failed(id, kind, clock.seconds()) } }
+      return { ...result, decision: { ...result.decision, msg: attempt.finish('failed') } }
     }
-    if (result?.decision.kind === 'move') codeAttempts.passed(id, kind)
+    attempt.finish(result?.decision.kind === 'move' ? 'passed' : 'abandoned')
     return result
   }
 

@@ -54,7 +54,13 @@ export async function riderControls(app: FastifyInstance, ctx: Context) {
       }
       const now = clock.seconds()
       const existing = store.riders.findByPhone(body.phone)
-      if (existing) store.riders.update(existing.id, fields, now)
+      if (existing) {
+        // A new password ends the rider's sign-ins: whoever held the old one is out.
+        store.db.transaction(() => {
+          store.riders.update(existing.id, fields, now)
+          store.tokens.deleteForRider(existing.id)
+        })()
+      }
       const rider =
         existing ?? store.riders.create(body.phone, { ...fields, nickname: fields.nickname ?? '骑手' + body.phone.slice(-4) }, now)
       return ok({ id: rider.id, phone: rider.phone, password })
