@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
 import { orderPush } from '../src/push/orderPushes'
 import { TOKEN_CHECK_INTERVAL_MS } from '../src/push/hub'
 import { CLOSE } from '../src/push/types'
@@ -235,5 +236,31 @@ describe('order pushes', () => {
 
   it.each([0, -1, 1.5, Number.NaN])('refuses the order id %s', (id) => {
     expect(() => orderPush('new_order', id)).toThrow(RangeError)
+  })
+})
+
+describe('sockets that have not signed in', () => {
+  it.each(['/push/socket', '/delivery/voice_service/socket'])('%s: one client keeps at most 16 waiting; one that signs in makes room', async (path) => {
+    const s = await startServer()
+    const token = await s.signIn(RIDER.verified)
+    const address = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + path
+    const open = () =>
+      new Promise<{ ws: WebSocket; status: number }>((resolve) => {
+        const ws = new WebSocket(address)
+        ws.once('open', () => resolve({ ws, status: 101 }))
+        ws.once('unexpected-response', (_request, response) => resolve({ ws, status: response.statusCode ?? 0 }))
+      })
+    const sockets: { ws: WebSocket; status: number }[] = []
+    for (let i = 0; i < 16; i++) sockets.push(await open())
+    expect(sockets.map((x) => x.status)).toEqual(Array(16).fill(101))
+    const refused = await open()
+    expect(refused.status).toBe(429)
+    // The first frame ends the wait: a signed-in socket no longer counts.
+    const ready = new Promise((resolve) => sockets[0].ws.once('message', resolve))
+    sockets[0].ws.send(JSON.stringify({ type: 'auth', token }))
+    await ready
+    const next = await open()
+    expect(next.status).toBe(101)
+    for (const { ws } of [...sockets, next]) ws.terminate()
   })
 })

@@ -3,6 +3,7 @@ import type { Context } from '../context'
 import { tokenHeader } from '../auth'
 import { invalidFieldMessage, ok, Refusal } from '../envelope'
 import { readSubscription } from '../push/webPush'
+import { socketsWaitingForSignIn } from '../socketsWaiting'
 import { endpoint } from './endpoint'
 
 interface SyncInput {
@@ -149,5 +150,9 @@ function testPushRoute(app: FastifyInstance, ctx: Context) {
 
 /** The push socket at /push/socket; it signs in with its first frame (see push/hub.ts). */
 export async function pushSocketRoutes(app: FastifyInstance, { ctx }: { ctx: Context }) {
-  app.get('/socket', { websocket: true }, (socket) => ctx.push.accept(socket))
+  const waiting = socketsWaitingForSignIn()
+  app.get('/socket', { websocket: true, preValidation: waiting.admit }, (socket, request) => {
+    waiting.track(socket, request)
+    ctx.push.accept(socket)
+  })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { hashToken } from '../auth'
 import type { Context } from '../context'
 import { orderServices } from '../routes/orders'
+import { socketsWaitingForSignIn } from '../socketsWaiting'
 import { VOICE_CLOSE, VOICE_MSG } from './hub'
 
 /** The first message must arrive this soon after the connection opened. */
@@ -29,7 +30,9 @@ export async function voiceRoutes(app: FastifyInstance, { ctx }: { ctx: Context 
   // The server registers the socket plugin once for every socket route (frames up to 4 KB).
   app.addHook('onClose', async () => hub.closeAll())
 
-  app.get(ADDRESS, { websocket: true }, (socket) => {
+  const waitingSockets = socketsWaitingForSignIn()
+  app.get(ADDRESS, { websocket: true, preValidation: waitingSockets.admit }, (socket, request) => {
+    waitingSockets.track(socket, request)
     let leave: (() => void) | null = null
     const reply = (record: Record<string, unknown>) => socket.send(JSON.stringify(record))
     const refuse = (code: number, envelopeCode: number, msg: string) => {
