@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { rpxUnits } from './build/rpx.ts'
+import { themes } from './build/themes.ts'
 import { logPosition } from './build/logPosition.ts'
 import { staticFolder } from './build/staticFolder.ts'
 import { installableApp } from './build/pwa.ts'
@@ -44,7 +45,7 @@ export default defineConfig({
         ]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxUnits()] } },
+  css: { postcss: { plugins: [rpxUnits(), themes()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

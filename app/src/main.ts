@@ -1,3 +1,5 @@
+import '@/components/theme.css'
+import { colour } from '@/components/colours'
 import { createWebKit } from '@/kit/web'
 import type { Kit } from '@/kit'
 import type { BackgroundPushHost } from '@/kit/backgroundPush/types'
@@ -21,7 +23,6 @@ import { unavailableWakeLock } from '@/kit/unavailable'
 import { buildSettings, createConfig } from '@/settings'
 import { manifest } from '@/manifest'
 import { routes, windowDefaults } from '@/routes'
-import { MAIN_COLOR } from '@/settings'
 import { startApp } from '@/bootstrap'
 import { preloadStoreParts } from '@/store'
 import { log } from '@/utils/log'
@@ -114,7 +115,7 @@ const push = createLazyPush({
 const kit: Kit = createWebKit({
   routes,
   defaults: windowDefaults,
-  mainColor: MAIN_COLOR,
+  mainColor: colour('brand-text'),
   platform,
   versionName: manifest.versionName,
   versionCode: manifest.versionCode,

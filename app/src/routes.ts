@@ -1,13 +1,14 @@
 import type { RouteDef, WindowDefaults } from '@/kit'
 import type { Query } from '@/kit/navigation/types'
 import { isOperatorPage, webPageAddress } from '@/utils/webUrl'
-import { APP_NAME, BG_COLOR, MAIN_COLOR, type Config } from './settings'
+import { colour } from '@/components/colours'
+import { APP_NAME, type Config } from './settings'
 
 export const windowDefaults: WindowDefaults = {
   title: APP_NAME,
-  titleColor: '#ffffff',
-  barColor: MAIN_COLOR,
-  background: BG_COLOR,
+  titleColor: colour('on-brand'),
+  barColor: colour('brand'),
+  background: colour('bg'),
 }
 
 export const ENTRY_ROUTE = '/pages/index/index'

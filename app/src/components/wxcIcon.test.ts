@@ -23,7 +23,7 @@ describe('wxcIcon', () => {
     const { wrapper } = mountWithKit(wxcIcon, { props: { type: 'jia', cla: 'add big', sty: 'margin-right:4px;' } })
     const el = wrapper.element as HTMLElement
     expect(el.className).toBe('add big rvicon icon--jia')
-    expect([el.style.marginRight, el.style.fontSize, el.style.color]).toEqual(['4px', '16px', '#333333'])
+    expect([el.style.marginRight, el.style.fontSize, el.style.color]).toEqual(['4px', '16px', 'var(--text)'])
   })
 })
 

@@ -39,7 +39,7 @@ describe('wxcList', () => {
 
   it("the arrow keeps the icon's own default colour", () => {
     const { wrapper } = mountWithKit(wxcList, { props: { title: '关于我们' } })
-    expect((wrapper.find('.icon--arrow-right').element as HTMLElement).style.color).toBe('#333333')
+    expect((wrapper.find('.icon--arrow-right').element as HTMLElement).style.color).toBe('var(--text)')
   })
 
   it('draws the leading icon at 19 px in iconColor', () => {

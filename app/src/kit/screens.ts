@@ -18,7 +18,7 @@ export interface ScreensOptions {
   history: HistoryAdapter
   routes: readonly RouteDef[]
   defaults: WindowDefaults
-  /** Colour of a modal's confirm button; default "#0ecba7". */
+  /** Colour of a modal's confirm button; default the theme's brand text colour. */
   mainColor?: string
   onHookError?: PageStackOptions['onHookError']
   onPageReady?: PageStackOptions['onPageReady']

@@ -5,7 +5,25 @@
  * the plot's left edge before scrolling).
  */
 
-export const CHART_FONT = 11
+export const CHART_FONT = 12
+/**
+ * A canvas cannot read the theme's tokens: the chart draws in the light palette, and the page's
+ * theme adapts the drawn picture as a whole (a filter on the canvas).
+ */
+export const CHART_COLOURS = {
+  background: '#ffffff',
+  frame: '#e5e5e5',
+  hidden: '#cccccc',
+  text: '#666666',
+  grid: '#eeeeee',
+  track: '#efefef',
+  thumb: '#a6a6a6',
+  tooltip: 'rgba(0, 0, 0, 0.7)',
+  tooltipText: '#ffffff',
+  /** Orders, then income. */
+  series: ['#0ecba7', '#f5a623'],
+} as const
+
 /** Inner margins around everything drawn: top, right, bottom, left. */
 export const CHART_PADDING = { top: 15, right: 5, bottom: 0, left: 15 } as const
 const LEGEND = { padding: 5, lineHeight: 11, margin: 0, border: 1, swatch: 10, gap: 4, itemGap: 14 } as const

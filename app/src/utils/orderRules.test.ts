@@ -28,12 +28,12 @@ describe('time-left text', () => {
 
 describe('order kind and status', () => {
   it.each([
-    ['cater_order', '', '外卖', '#f34369', '取'],
-    ['express_order', 'delivery', '帮送', '#ff9800', '取'],
-    ['express_order', 'take', '帮取', '#2b85e4', '取'],
-    ['express_order', 'buy', '帮买', '#18b566', '买'],
-    ['express_order', '', '跑腿', '#ff9800', '取'],
-    ['express_order', 'toString', '跑腿', '#ff9800', '取'],
+    ['cater_order', '', '外卖', 'var(--tag-red)', '取'],
+    ['express_order', 'delivery', '帮送', 'var(--warn)', '取'],
+    ['express_order', 'take', '帮取', 'var(--info)', '取'],
+    ['express_order', 'buy', '帮买', 'var(--ok)', '买'],
+    ['express_order', '', '跑腿', 'var(--warn)', '取'],
+    ['express_order', 'toString', '跑腿', 'var(--warn)', '取'],
     ['shop_order', 'buy', '', '', '取'],
     [undefined, undefined, '', '', '取'],
   ])('%s / %s: label "%s" on %s, badge %s', (kind, type, label, colour, badge) => {

@@ -56,9 +56,10 @@ export function secondsLeftText(r: number): string {
   return r > 0 ? split + '内送达' : '已超时' + split
 }
 
-const TYPE_COLOURS: Record<string, string> = { delivery: '#ff9800', take: '#2b85e4', buy: '#18b566' }
-const TAKEAWAY_COLOUR = '#f34369'
-const ERRAND_COLOUR = '#ff9800'
+/** Tag colours by kind, as the theme's tokens (the light theme draws #ff9800, #2b85e4, #18b566 and #f34369). */
+const TYPE_COLOURS: Record<string, string> = { delivery: 'var(--warn)', take: 'var(--info)', buy: 'var(--ok)' }
+const TAKEAWAY_COLOUR = 'var(--tag-red)'
+const ERRAND_COLOUR = 'var(--warn)'
 
 const errandType = (type: unknown) => (typeof type === 'string' && Object.hasOwn(ExpressOrderTypeEnum, type) ? type : '')
 

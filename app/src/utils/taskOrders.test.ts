@@ -29,7 +29,7 @@ describe('preparing a task order', () => {
     const done = prepareTaskOrder(errand({ order_status: '4' }), NOW)
     expect([done.deliveryCountdown, done.view.timed]).toEqual([undefined, false])
     const nearby = prepareTaskOrder(errand({}, { order_type: 'buy', buy_type: 'lately' }), NOW)
-    expect([nearby.from_address, nearby.view.pickup, nearby.view.badge, nearby.view.label, nearby.view.colour]).toEqual(['就近购买', '就近购买', '买', '帮买', '#18b566'])
+    expect([nearby.from_address, nearby.view.pickup, nearby.view.badge, nearby.view.label, nearby.view.colour]).toEqual(['就近购买', '就近购买', '买', '帮买', 'var(--ok)'])
   })
 
   it.each([
@@ -60,12 +60,12 @@ describe('preparing a task order', () => {
       },
       NOW,
     )
-    expect([o.view.label, o.view.colour, o.view.pickup, o.view.showGoods, o.view.queue?.no, o.deliveryCountdown]).toEqual(['外卖', '#f34369', '美食街3号', false, '#7', '2分5秒内送达'])
+    expect([o.view.label, o.view.colour, o.view.pickup, o.view.showGoods, o.view.queue?.no, o.deliveryCountdown]).toEqual(['外卖', 'var(--tag-red)', '美食街3号', false, '#7', '2分5秒内送达'])
   })
 
   it.each([
-    ['cater_order', '外卖', '#f34369'],
-    ['express_order', '跑腿', '#ff9800'],
+    ['cater_order', '外卖', 'var(--tag-red)'],
+    ['express_order', '跑腿', 'var(--warn)'],
   ])('a %s without the record of its kind keeps its label; no queue tag and "-" for its time left', (kind, label, colour) => {
     const other = kind === 'cater_order' ? { express_order: { delivery_time: 1_800_000_125 } } : { cater_order: { delivery_time: 1_800_000_125 } }
     const o = prepareTaskOrder({ id: 3, order_status: 2, original_order_table: kind, ...other }, NOW)
