@@ -8,7 +8,7 @@ import { createMemoryHistory, type MemoryHistory } from './navigation/history'
 import type { RouteDef, WindowDefaults } from './navigation/types'
 import { createScreens } from './screens'
 import { createFakeSystem } from './system/fake'
-import type { SystemInfo } from './system/types'
+import type { SystemInfo, Theme } from './system/types'
 import { createFakeRuntime, type FakeRuntime } from './runtime/fake'
 import { unavailableHosts } from './unavailable'
 import { withQuietFeedback } from './feedback'
@@ -29,7 +29,7 @@ export interface FakeKit extends Kit {
   prompts: PromptsModel
   history: MemoryHistory
   camera: FakeCamera
-  system: Kit['system'] & { keyboardHidden: number }
+  system: Kit['system'] & { keyboardHidden: number; theme: Theme | null }
   voiceService: FakeVoiceService
   map: FakeMap
   ridingRoute: FakeRidingRoute

@@ -13,6 +13,7 @@ import { createRefreshWorkerOperations } from './refreshWorker'
 import { sessionOperations } from './session'
 import { readinessOperations, trackPushState } from './readiness'
 import { keepScreenOnWhileOnDuty, screenOnOperations } from './screenOn'
+import { displayModeOperations, showStoredDisplayMode } from './displayMode'
 import { versionOperations } from './version'
 import { createSharedCountdowns, type SmsCountdown } from './smsCountdown'
 import { initialState } from './state'
@@ -22,6 +23,7 @@ export type * from './types'
 export type { OrderAudio } from './orderAudio'
 export { RELOAD } from './refreshWorker'
 export { wantsScreenOn } from './screenOn'
+export { DISPLAY_MODES } from './displayMode'
 export { createSmsCountdown, SMS_BUTTON_IDLE, type CountdownView, type SmsCountdown } from './smsCountdown'
 
 export interface Store {
@@ -133,6 +135,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     versionOperations,
     readinessOperations,
     screenOnOperations,
+    displayModeOperations,
     mapAppOperations,
   )
   const dispatch = ((name: OperationName, payload?: unknown) => {
@@ -140,6 +143,7 @@ export function createStore(deps: { kit: Kit; config: Config; globalData: Global
     op(ctx, payload)
   }) as Dispatch
   const ctx: StoreContext = { state, dispatch, kit: deps.kit, rv, globalData: deps.globalData }
+  showStoredDisplayMode(deps.kit, state)
   const stops = [trackPushState(deps.kit, state), keepScreenOnWhileOnDuty(deps.kit, state)]
   return {
     state,

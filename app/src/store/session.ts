@@ -1,6 +1,7 @@
 import { account } from '@/endpoints/account'
 import { log } from '@/utils/log'
 import { KEEP_SCREEN_ON_KEY } from './screenOn'
+import { DISPLAY_MODE_KEY } from './displayMode'
 import { signInAgain } from './signInAgain'
 import type { OperationTable, UserInfo } from './types'
 
@@ -43,9 +44,9 @@ export const sessionOperations: OperationTable<
     // The next rider on this phone must not get this one's pushes.
     state.readiness.backgroundPush = 'ready'
     kit.backgroundPush.unsubscribe().catch((err: unknown) => log.info('后台提醒退订失败', err))
-    // The screen switch is the phone's, not the session's: it outlives the sign-out.
-    const keepScreenOn = state.keepScreenOn
-    void kit.storage.clear().then(() => kit.storage.set(KEEP_SCREEN_ON_KEY, keepScreenOn))
+    // The screen switch and the display mode are the phone's, not the session's: they outlive the sign-out.
+    const { keepScreenOn, displayMode } = state
+    void kit.storage.clear().then(() => Promise.all([kit.storage.set(KEEP_SCREEN_ON_KEY, keepScreenOn), kit.storage.set(DISPLAY_MODE_KEY, displayMode)]))
   },
 
   getUserInfo({ dispatch }, done) {

@@ -4,9 +4,13 @@ import type { TimerHandle } from '@/kit/clock/types'
 import type { PositionFix } from '@/kit/location/types'
 import type { PushMessage } from '@/kit/push/types'
 import type { ScreenLockState } from '@/kit/wakeLock/types'
+import type { Theme } from '@/kit/system/types'
 import type { BackgroundPushAvailability } from '@/kit/backgroundPush/types'
 import type { Config } from '@/settings'
 import type { Rv } from '@/utils/rv'
+
+/** Follow the phone ("system"), or one theme whatever the phone asks for. */
+export type DisplayMode = 'system' | Theme
 
 /** The rider's profile as the service returns it; values may come as text or number. */
 export interface UserInfo {
@@ -55,6 +59,8 @@ export interface StoreState {
   readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; screenLock: ScreenLockState; backgroundPush: BackgroundPushState }
   /** The rider's choice: keep the screen on while on duty and the app is shown (remembered on the device). */
   keepScreenOn: boolean
+  /** The rider's display mode "显示模式": follow the phone, or one theme (remembered on the device). */
+  displayMode: DisplayMode
   /** Order messages ("delivery_order") pushed in this run: the shown hall list reloads at each. */
   orderPushes: number
 }
@@ -156,6 +162,8 @@ export interface OperationPayloads {
   /** Asks the sandbox for a test push; `done` with the milliseconds until it arrived, or the failure's message. */
   /** The settings switch "值班时保持屏幕常亮". */
   setKeepScreenOn: boolean
+  /** The settings choice "显示模式". */
+  setDisplayMode: DisplayMode
   sendTestPush: (result: TestPushResult) => void
 }
 

@@ -11,6 +11,9 @@ export interface SystemInfo {
   pixelRatio: number
 }
 
+/** The colour themes the app draws in; a rider may choose one, or follow the phone's own preference. */
+export type Theme = 'light' | 'dark' | 'contrast'
+
 export interface SystemHost {
   info(): SystemInfo
   /** Converts rpx to px for the current column width. */
@@ -21,6 +24,8 @@ export interface SystemHost {
   deviceId(): string
   /** A fresh random id, unique to this call (an intent's idempotency key). */
   newId(): string
+  /** Draws the app in this theme from now on; null follows the phone's preference (dark mode, more contrast). */
+  setTheme(theme: Theme | null): void
 }
 
 /**

@@ -5,6 +5,9 @@ export const COLUMN_MAX_WIDTH = 480
 
 const DEVICE_ID_KEY = 'rider-device:id'
 
+/** The root element's attribute that names a chosen theme. */
+export const THEME_ATTRIBUTE = 'data-theme'
+
 /** A random id kept in this browser's storage; a fresh one where storage is refused (private mode). */
 function browserDeviceId(win: Window): string {
   try {
@@ -53,5 +56,7 @@ export function createWebSystem(options: { platform?: Platform | ''; win?: Windo
     },
     deviceId: () => (deviceId ||= browserDeviceId(win)),
     newId: () => randomId(win),
+    // The style sheet's themes key on this attribute; index.html sets it before the first paint too.
+    setTheme: (theme) => (theme ? win.document.documentElement.setAttribute(THEME_ATTRIBUTE, theme) : win.document.documentElement.removeAttribute(THEME_ATTRIBUTE)),
   }
 }
