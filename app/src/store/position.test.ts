@@ -18,19 +18,20 @@ function setup(options: { platform?: Platform; fix?: PositionFix; signedIn?: boo
 
 describe('upUserLocation: the upload rule', () => {
   it.each([
-    { stored: [22.5, 114.0], last: 0, sent: true },
-    { stored: [22.5, 114.0], last: 22.4, sent: true },
-    { stored: [0, 114.0], last: 0, sent: false },
-    { stored: [22.5, 0], last: 0, sent: false },
-    { stored: [-22.5, 114.0], last: 0, sent: false },
-    // Only the latitude is compared with the last upload.
-    { stored: [22.5, 114.9], last: 22.5, sent: false },
-  ])('stored $stored, last uploaded latitude $last: uploaded $sent', ({ stored: [latitude, longitude], last, sent }) => {
-    const { store, uploads } = setup()
+    { stored: [22.5, 114.0], last: 0, sent: true, same: false },
+    { stored: [22.5, 114.0], last: 22.4, sent: true, same: false },
+    { stored: [0, 114.0], last: 0, sent: false, same: false },
+    { stored: [22.5, 0], last: 0, sent: false, same: false },
+    { stored: [-22.5, 114.0], last: 0, sent: false, same: false },
+    // Only the latitude is compared with the last upload; the check notes that the rider stands still.
+    { stored: [22.5, 114.9], last: 22.5, sent: false, same: true },
+  ])('stored $stored, last uploaded latitude $last: uploaded $sent', ({ stored: [latitude, longitude], last, sent, same }) => {
+    const { store, kit, uploads } = setup()
     store.state.userLocation = { latitude, longitude, locationName: '' }
     store.state.lastUpLocation = { latitude: last, longitude: 1 }
     store.dispatch('upUserLocation')
     expect(uploads()).toEqual(sent ? [{ latitude, longitude }] : [])
+    expect(store.state.readiness.positionSameAt).toBe(same ? kit.clock.now() : 0)
   })
 
   it('any answer, even a refusal, marks the position as uploaded', async () => {

@@ -68,7 +68,12 @@ export function createPositionOperations(): OperationTable<PositionOps> {
 
     upUserLocation({ state, kit, dispatch }) {
       const { latitude, longitude } = state.userLocation
-      if (!(latitude > 0 && longitude > 0) || latitude === state.lastUpLocation.latitude) return
+      if (!(latitude > 0 && longitude > 0)) return
+      if (latitude === state.lastUpLocation.latitude) {
+        // Nothing to send, and the readiness check says so instead of an upload growing old.
+        state.readiness.positionSameAt = kit.clock.now()
+        return
+      }
       // Two fixes arriving together (the cycle's and a screen's) send the position once.
       if (latitude === sendingLatitude) return
       // The guard stands only for a call that is really on its way: without a

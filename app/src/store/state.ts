@@ -25,7 +25,7 @@ export function initialState(config: Config): StoreState {
     appOnHideTime: 0,
     defaultMapApp: '',
     appConfig: { runReloadOrderWorkerStatus: false, reloadOrderStatus: 0, reloadOrderIntervalTime: 30000 },
-    readiness: { pushOn: false, pushChangedAt: 0, lastPushAt: 0, lastUploadAt: 0, screenLock: 'off', backgroundPush: 'ready' },
+    readiness: { pushOn: false, pushChangedAt: 0, lastPushAt: 0, lastUploadAt: 0, positionSameAt: 0, screenLock: 'off', backgroundPush: 'ready' },
     keepScreenOn: true,
     displayMode: 'system',
     orderPushes: 0,

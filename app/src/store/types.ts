@@ -55,8 +55,11 @@ export interface StoreState {
   appOnHideTime: number
   defaultMapApp: '' | 'amap' | 'baidu'
   appConfig: { runReloadOrderWorkerStatus: boolean; reloadOrderStatus: number; reloadOrderIntervalTime: number }
-  /** What the readiness check shows: the push channel now and since when, the last push and position upload (kit clock ms; 0 never). */
-  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; screenLock: ScreenLockState; backgroundPush: BackgroundPushState }
+  /**
+   * What the readiness check shows: the push channel now and since when, the last push and position upload, and the
+   * last time the cycle found the position unchanged since that upload, so nothing was sent (kit clock ms; 0 never).
+   */
+  readiness: { pushOn: boolean; pushChangedAt: number; lastPushAt: number; lastUploadAt: number; positionSameAt: number; screenLock: ScreenLockState; backgroundPush: BackgroundPushState }
   /** The rider's choice: keep the screen on while on duty and the app is shown (remembered on the device). */
   keepScreenOn: boolean
   /** The rider's display mode "显示模式": follow the phone, or one theme (remembered on the device). */

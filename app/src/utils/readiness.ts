@@ -14,11 +14,25 @@ export function pushText(on: boolean, changedAt: number): string {
   return changedAt > 0 ? `已断开（${clockTime(changedAt)} 起）` : '未连接'
 }
 
-/** The last position upload, in whole minutes ago ("刚刚" within the first minute). */
-export function uploadText(lastAt: number, nowMs: number): string {
-  if (!(lastAt > 0)) return '尚未上报'
-  const minutes = Math.max(0, Math.floor((nowMs - lastAt) / 60000))
+/** Older than this, the position line is a warning: the cycle has stopped, or the position is lost. */
+const UPLOAD_STALE_MS = 5 * 60000
+
+const minutesAgo = (at: number, nowMs: number) => {
+  const minutes = Math.max(0, Math.floor((nowMs - at) / 60000))
   return minutes === 0 ? '刚刚' : `${minutes} 分钟前`
+}
+
+/** The newer of the last upload and the last check that found nothing new to send. */
+const lastSeen = (lastAt: number, sameAt: number) => Math.max(lastAt, sameAt)
+
+/**
+ * The last position upload, in whole minutes ago ("刚刚" within the first minute). A rider standing
+ * still sends nothing new: the line says the position has not changed, and when it was last sent.
+ */
+export function uploadText(lastAt: number, sameAt: number, nowMs: number): string {
+  if (!(lastAt > 0)) return '尚未上报'
+  if (sameAt > lastAt && nowMs - sameAt < UPLOAD_STALE_MS) return `位置未变化，${minutesAgo(lastAt, nowMs)}上报`
+  return minutesAgo(lastAt, nowMs)
 }
 
 export function soundText(state: 'allowed' | 'blocked' | 'unknown'): string {
@@ -71,7 +85,7 @@ export function notificationsDeniedNote(platform: 'android' | 'ios'): string {
 /** Whether each line is a good sign for a shift. */
 export const readinessOk = {
   push: (on: boolean) => on,
-  upload: (lastAt: number, nowMs: number) => lastAt > 0 && nowMs - lastAt < 5 * 60000,
+  upload: (lastAt: number, sameAt: number, nowMs: number) => lastAt > 0 && nowMs - lastSeen(lastAt, sameAt) < UPLOAD_STALE_MS,
   sound: (state: string) => state === 'allowed',
   notification: (p: NotificationPermission) => p === 'granted',
   network: (t: NetworkType) => t !== 'none' && t !== '2g',
