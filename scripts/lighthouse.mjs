@@ -9,7 +9,9 @@
 // /usr/bin/chromium); builds into temporary folders and starts its own service on a free port with a
 // temporary DATA_DIR, so app/dist and service/data stay as they are.
 // LIGHTHOUSE_RUNS (default 3) runs per page; the median run counts. LIGHTHOUSE_PAGES (a comma list of
-// login, hall, tasks, wallet, cold; default all) picks the audits. Exit status 1 when a budget is missed.
+// login, hall, tasks, wallet, cold; default all) picks the audits. LIGHTHOUSE_THEME=contrast (or dark) has
+// the phone ask for more contrast (or dark mode) on every page, and then every screen must score 100 in
+// accessibility. Exit status 1 when a budget is missed.
 import { spawn, spawnSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -28,7 +30,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
 const PAGES = new Set((process.env.LIGHTHOUSE_PAGES || 'login,hall,tasks,wallet,cold').split(',').map((p) => p.trim()))
-const BUDGET = { performance: 98, accessibility: 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02, startRatio: 1.3 }
+/** The phone's preference the pages are audited under: '', 'dark' or 'contrast'. */
+const THEME = process.env.LIGHTHOUSE_THEME || ''
+const THEME_MEDIA = { dark: [{ name: 'prefers-color-scheme', value: 'dark' }], contrast: [{ name: 'prefers-contrast', value: 'more' }] }
+if (THEME && !THEME_MEDIA[THEME]) throw new Error(`LIGHTHOUSE_THEME is dark or contrast, not ${THEME}`)
+const BUDGET = { performance: 98, accessibility: THEME ? 100 : 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02, startRatio: 1.3 }
 /** Where the rider stands: the orders are published around it. */
 const HERE = { latitude: 31.2304, longitude: 121.4737 }
 const SEED_RIDER = '13800000003'
@@ -123,6 +129,9 @@ async function audit(url, { categories, prepare }) {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
+    // Set on a session of its own, which stays open through the run: Lighthouse's own emulation sets the
+    // screen and the network, no media features. (Puppeteer's emulateMediaFeatures knows no prefers-contrast.)
+    if (THEME) await (await page.createCDPSession()).send('Emulation.setEmulatedMedia', { features: THEME_MEDIA[THEME] })
     if (prepare) await prepare(page, browser)
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: !!prepare }, undefined, page)
     await browser.disconnect()
@@ -257,14 +266,14 @@ try {
   const service = await startService(appDist)
   const rider = await riderAtWork(service)
   const all = ['performance', 'accessibility', 'best-practices']
-  console.log(`Lighthouse mobile preset, ${RUNS} run(s) per page, median by LCP`)
+  console.log(`Lighthouse mobile preset, ${RUNS} run(s) per page, median by LCP${THEME ? `, the phone asking for ${THEME === 'dark' ? 'dark mode' : 'more contrast'}` : ''}`)
 
   if (PAGES.has('login')) report('Login (nothing stored), npm run serve', await median(service + '/', { categories: all }))
   const prepare = signedIn(service, rider)
   if (PAGES.has('hall')) report(`Hall (verified rider ${SEED_RIDER} with orders), npm run serve`, await median(service + '/', { categories: all, prepare }))
   if (PAGES.has('tasks'))
-    report('My tasks (an accepted order), npm run serve', await median(service + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: false })
-  if (PAGES.has('wallet')) report('Wallet (income booked), npm run serve', await median(service + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: false })
+    report('My tasks (an accepted order), npm run serve', await median(service + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: !!THEME })
+  if (PAGES.has('wallet')) report('Wallet (income booked), npm run serve', await median(service + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: !!THEME })
   const cold = PAGES.has('cold') ? await coldStart(appDist, bareDist) : null
 
   console.log('\n| | Perf | LCP | TBT | CLS |\n|---|---|---|---|---|')
