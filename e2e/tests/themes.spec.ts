@@ -43,6 +43,46 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return found
 }
 
+/**
+ * Text on the shown screen below AA (4.5:1, large text 3:1), each as "text ratio": its colour against the
+ * backgrounds under it, translucent layers mixed in. axe leaves text over layered or positioned
+ * backgrounds (most of the hall) for a person to judge; this judges them.
+ */
+async function lowContrast(page: Page): Promise<string[]> {
+  return active(page).evaluate((root) => {
+    const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    const mix = (top: number[], under: number[]) => under.map((u, i) => top[i] * (top[3] ?? 1) + u * (1 - (top[3] ?? 1)))
+    const backdrop = (el: Element) => {
+      const layers: number[][] = []
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor)
+        if ((c[3] ?? 1) === 0) continue
+        layers.push(c)
+        if ((c[3] ?? 1) >= 1) break
+      }
+      return layers.reverse().reduce((under, c) => mix(c, under), [255, 255, 255])
+    }
+    const low: string[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!
+      if (!n.textContent!.trim() || !el.checkVisibility() || (el.closest('button') as HTMLButtonElement | null)?.disabled) continue
+      const style = getComputedStyle(el)
+      const under = backdrop(el)
+      const [hi, lo] = [lum(mix(parse(style.color), under)), lum(under)].sort((x, y) => y - x)
+      const ratio = (hi + 0.05) / (lo + 0.05)
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66)
+      if (ratio < (large ? 3 : 4.5)) low.push(`${n.textContent!.trim().slice(0, 12)} ${ratio.toFixed(2)}`)
+    }
+    return low
+  })
+}
+
 /** Relative luminance of a CSS rgb() colour, 0 (black) to 1 (white). */
 const luminance = (rgb: string) => {
   const [r, g, b] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
@@ -173,6 +213,8 @@ test.describe('the hall, the detail screen, the wallet and the member centre in 
         if (screen) await openApp(page, screen)
         await settled(page)
         await page.screenshot({ path: path.join(SHOTS, `${name}-${theme}.png`) })
+        // The light theme keeps the brand's own palette, white on its light green included.
+        if (theme !== 'light') expect(await lowContrast(page), name).toEqual([])
       }
     })
   }
