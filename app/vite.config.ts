@@ -10,12 +10,15 @@ import { pushWorker } from './build/pushWorker.ts'
 import { precompress } from './build/precompress.ts'
 import { startPreload } from './build/startPreload.ts'
 import { framePolicy } from './build/framePolicy.ts'
+import { firstChunks } from './build/firstChunks.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
 /** The screen every start opens, and the one it moves to without a stored sign-in. */
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const SIGNED_OUT_SCREEN = 'src/pages/login/login.vue'
+/** The entry holds Vue, the kit and the store; the task hall and the login screen are one chunk each beside it. */
+const chunks = firstChunks({ screens: [ENTRY_SCREEN, SIGNED_OUT_SCREEN] })
 
 export default defineConfig({
   root,
@@ -29,6 +32,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
     framePolicy(),
+    chunks.plugin,
     // The installed app, the start-up preloads and the compressed copies belong to real builds only.
     ...(process.env.VITEST
       ? []
@@ -39,7 +43,6 @@ export default defineConfig({
             entryScreen: ENTRY_SCREEN,
             signedOutScreen: SIGNED_OUT_SCREEN,
             tokenKey: 'rider:token',
-            launchPicture: { address: '/static/logo.png', file: fileURLToPath(new URL('./src/static/logo.png', import.meta.url)) },
           }),
           precompress(),
         ]),
@@ -50,12 +53,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 2048,
+    // The icon font and the logo ride in the entry's style sheet, which index.html holds: the launch
+    // picture and the first screens draw them.
+    assetsInlineLimit: (file, content) => /[\\/]static[\\/](iconfont\.ttf|logo\.png)$/.test(file) || content.length < 2048,
     manifest: true,
     rolldownOptions: {
       output: {
-        // Vue's runtime in a chunk of its own: the start evaluates it in a task of its own, before the app's code.
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+        codeSplitting: { groups: chunks.groups },
       },
     },
     modulePreload: {

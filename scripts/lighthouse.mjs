@@ -3,30 +3,26 @@
 // serves it: the login screen (nothing stored), and the screens a rider lives in, each signed in as
 // the app stores a sign-in (token and profile in storage, the position allowed and known): the task
 // hall of a verified rider with orders around, my tasks with an accepted order, and the wallet
-// with income booked. Then the cold-start comparison: the app and a bare Vue page built with the
-// same Vite, both served by one plain static server without compression, LCP and FCP side by side.
+// with income booked. Beside LCP each screen reports the time to the mark the app sets once the
+// screen's content has drawn (the login form, the hall's first order card), as Lighthouse observed it
+// (unthrottled: its simulation gives only its own metrics). Then the cold start against a bare Vue page,
+// measured for real under slow 4G and 4× CPU by e2e/bench/cold-start.mjs (the way that counts: one
+// static server over HTTP/1.1 that gzips as a CDN would).
 // Not part of `npm test`: it takes several minutes. Uses Debian's Chromium (CHROMIUM_PATH or
 // /usr/bin/chromium); builds into temporary folders and starts its own service on a free port with a
 // temporary DATA_DIR, so app/dist and service/data stay as they are.
-// LIGHTHOUSE_RUNS (default 3) runs per page; the median run counts. LIGHTHOUSE_PAGES (a comma list of
-// login, hall, tasks, wallet, cold; default all) picks the audits. LIGHTHOUSE_THEME=contrast (or dark) has
-// the phone ask for more contrast (or dark mode) on every page, and then every screen must score 100 in
-// accessibility. Exit status 1 when a budget is missed.
-import { spawn, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import http from 'node:http'
-import net from 'node:net'
+// LIGHTHOUSE_RUNS (default 3) runs per page; the median run counts (the cold start runs 5 times).
+// LIGHTHOUSE_PAGES (a comma list of login, hall, tasks, wallet, cold; default all) picks the audits.
+// LIGHTHOUSE_THEME=contrast (or dark) has the phone ask for more contrast (or dark mode) on every page,
+// and then every screen must score 100 in accessibility. Exit status 1 when a budget is missed.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { setTimeout as sleep } from 'node:timers/promises'
-import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import vue from '@vitejs/plugin-vue'
-import { build as viteBuild } from 'vite'
+import { buildApp, buildBarePage, checkBudgets, coldStart, HERE, MARKS, riderAtWork, startService } from '../e2e/bench/cold-start.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
 const PAGES = new Set((process.env.LIGHTHOUSE_PAGES || 'login,hall,tasks,wallet,cold').split(',').map((p) => p.trim()))
@@ -34,97 +30,12 @@ const PAGES = new Set((process.env.LIGHTHOUSE_PAGES || 'login,hall,tasks,wallet,
 const THEME = process.env.LIGHTHOUSE_THEME || ''
 const THEME_MEDIA = { dark: [{ name: 'prefers-color-scheme', value: 'dark' }], contrast: [{ name: 'prefers-contrast', value: 'more' }] }
 if (THEME && !THEME_MEDIA[THEME]) throw new Error(`LIGHTHOUSE_THEME is dark or contrast, not ${THEME}`)
-const BUDGET = { performance: 98, accessibility: THEME ? 100 : 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02, startRatio: 1.3 }
-/** Where the rider stands: the orders are published around it. */
-const HERE = { latitude: 31.2304, longitude: 121.4737 }
-const SEED_RIDER = '13800000003'
+const BUDGET = { performance: 98, accessibility: THEME ? 100 : 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02 }
 const work = mkdtempSync(path.join(tmpdir(), 'rider-lighthouse-'))
 const cleanups = []
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-    server.on('error', reject)
-  })
-}
-
-function build(outDir, extra = []) {
-  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...extra]
-  const { status } = spawnSync('npx', args, { cwd: path.join(root, 'app'), stdio: 'inherit' })
-  if (status !== 0) throw new Error(`vite build ${extra.join(' ')} failed`)
-}
-
-/** A page with one Vue component and nothing else, built by the app's own Vite and Vue plugin. */
-async function buildBarePage(outDir) {
-  const src = path.join(work, 'bare-src')
-  mkdirSync(src, { recursive: true })
-  writeFileSync(
-    path.join(src, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Vue</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  )
-  writeFileSync(path.join(src, 'App.vue'), '<template><main><h1>Tovani配送</h1><p>一个只有 Vue 的页面，用来比较冷启动。</p></main></template>')
-  writeFileSync(path.join(src, 'main.js'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
-  await viteBuild({
-    root: src,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir, emptyOutDir: true },
-  })
-}
-
-/** Files as they are: no compression, no cache headers; index.html for every other address. */
-function plainStatic(dir) {
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.webmanifest': 'application/manifest+json', '.json': 'application/json' }
-  return http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-    let file = path.join(dir, pathname)
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      if (/\.\w+$/.test(pathname) || /^\/(delivery|api|index|sandbox)\//.test(pathname)) {
-        res.writeHead(404).end()
-        return
-      }
-      file = path.join(dir, 'index.html')
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-}
-
-async function listen(server) {
-  const port = await freePort()
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
-  cleanups.push(() => new Promise((resolve) => server.close(resolve)))
-  return `http://127.0.0.1:${port}`
-}
-
-/** The service as `npm run serve` runs it, with the sandbox controls on to mint the seed rider's token. */
-async function startService(appDist) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'service'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIST: appDist, SANDBOX_CONTROLS: 'on', SEED_PASSWORD: 'lighthouse1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  cleanups.push(() => child.kill('SIGTERM'))
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url + '/sandbox/faults')).ok) return url
-    } catch {
-      await sleep(200)
-    }
-  }
-  throw new Error('the service did not start')
-}
-
 /** One Lighthouse run in a fresh Chromium profile; `prepare(page)` may plant storage first. */
-async function audit(url, { categories, prepare }) {
+async function audit(url, { categories, prepare, mark }) {
   const chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
@@ -145,6 +56,8 @@ async function audit(url, { categories, prepare }) {
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       si: metric('speed-index'),
+      // The app's mark of its content drawn, as observed during the audit (Lighthouse does not simulate marks).
+      markMs: mark ? ((lhr.audits['user-timings']?.details?.items ?? []).find((item) => item.name === mark)?.startTime ?? NaN) : NaN,
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
       // Where the LCP's time went: time to first byte, load delay, load time, render delay.
       lcpPhases: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []).map((item) => `${item.phase} ${Math.round(item.timing)} ms`),
@@ -189,6 +102,7 @@ function report(name, r, { lcp = true, a11y = true } = {}) {
   console.log(`\n${name}`)
   console.log(`  scores: ${Object.entries(r.scores).map(([c, v]) => `${c} ${v}`).join(', ')}`)
   console.log(`  LCP ${s(r.lcp)}, FCP ${s(r.fcp)}, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, Speed Index ${s(r.si)}`)
+  if (!Number.isNaN(r.markMs)) console.log(`  content drawn (the app's mark, observed without throttling): ${s(r.markMs)}`)
   // Every run, so that a shift or a slow paint that only some runs meet is seen too.
   if (r.runs.length > 1) console.log(`  each run (LCP, TBT, CLS): ${r.runs.map((run) => `${s(run.lcp)} ${Math.round(run.tbt)} ms ${run.cls.toFixed(3)}`).join('; ')}`)
   if (r.lcpElement) console.log(`  LCP element: ${r.lcpElement}`)
@@ -206,23 +120,7 @@ function report(name, r, { lcp = true, a11y = true } = {}) {
     check(`CLS ≤ ${BUDGET.cls}`, r.cls <= BUDGET.cls),
   ]
   console.log(`  budgets: ${budgets.join('; ')}`)
-  rows.push(`| ${name.split(' (')[0]} | ${r.scores.performance} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} |`)
-}
-
-const postJson = async (url, body, token) =>
-  (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token && { token }) }, body: JSON.stringify(body) })).json()
-
-/** The seed rider at work: orders around, one accepted (my tasks), income booked (wallet). */
-async function riderAtWork(service) {
-  const token = (await postJson(service + '/sandbox/tokens', { phone: SEED_RIDER })).data.token
-  await postJson(service + '/sandbox/orders', { phone: SEED_RIDER, ...HERE, count: 10 })
-  await postJson(service + '/sandbox/orders', { phone: SEED_RIDER, ...HERE, assign: true })
-  const open = await postJson(service + '/delivery/delivery_order/getList', { page: 1, limit: 10, ...HERE, action_type: 'new' }, token)
-  const first = open.data?.list?.[0]
-  if (first) await postJson(service + '/delivery/delivery_order/accept', { id: first.id, ...HERE }, token)
-  await postJson(service + `/sandbox/riders/${SEED_RIDER}/money`, { amount: 56.78 })
-  const userInfo = (await postJson(service + '/delivery/delivery_user/detail', {}, token)).data
-  return { token, userInfo }
+  rows.push(`| ${name.split(' (')[0]} | ${r.scores.performance} | ${s(r.lcp)} | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} | ${Number.isNaN(r.markMs) ? '' : s(r.markMs)} |`)
 }
 
 /** Plants the sign-in the way the app keeps it, and lets the page read the position. */
@@ -240,45 +138,35 @@ const signedIn = (service, { token, userInfo }) => async (page, browser) => {
   )
 }
 
-/** The app's login screen against the bare page, both from one plain static server: the median pair by LCP ratio. */
-async function coldStart(appDist, bareDist) {
-  const plainApp = await listen(plainStatic(appDist))
-  const plainBare = await listen(plainStatic(bareDist))
-  const perf = ['performance']
-  const pairs = []
-  for (let i = 0; i < RUNS; i++) pairs.push({ app: await audit(plainApp + '/', { categories: perf }), bare: await audit(plainBare + '/', { categories: perf }) })
-  pairs.sort((a, b) => a.app.lcp / a.bare.lcp - b.app.lcp / b.bare.lcp)
-  const mid = pairs[Math.floor(pairs.length / 2)]
-  const ratio = mid.app.lcp / mid.bare.lcp
-  const fcpRatio = mid.app.fcp / mid.bare.fcp
-  console.log('\nCold start, both from a plain static server without compression (median pair by LCP ratio)')
-  console.log(`  login screen: LCP ${s(mid.app.lcp)}, FCP ${s(mid.app.fcp)} (LCP element: ${mid.app.lcpElement})`)
-  console.log(`  bare Vue page: LCP ${s(mid.bare.lcp)}, FCP ${s(mid.bare.fcp)}`)
-  console.log(`  LCP ratio ${ratio.toFixed(2)}×: ${check(`≤ ${BUDGET.startRatio}×`, ratio <= BUDGET.startRatio)}; FCP ratio ${fcpRatio.toFixed(2)}×: ${check(`≤ ${BUDGET.startRatio}×`, fcpRatio <= BUDGET.startRatio)}`)
-  return { ratio, fcpRatio }
-}
-
 try {
   const appDist = path.join(work, 'app')
   const bareDist = path.join(work, 'bare')
-  build(appDist)
-  await buildBarePage(bareDist)
-  const service = await startService(appDist)
-  const rider = await riderAtWork(service)
+  buildApp(appDist)
+  await buildBarePage(bareDist, work)
+  const service = await startService(appDist, path.join(work, 'data'))
+  cleanups.push(service.stop)
+  const rider = await riderAtWork(service.url)
   const all = ['performance', 'accessibility', 'best-practices']
   console.log(`Lighthouse mobile preset, ${RUNS} run(s) per page, median by LCP${THEME ? `, the phone asking for ${THEME === 'dark' ? 'dark mode' : 'more contrast'}` : ''}`)
 
-  if (PAGES.has('login')) report('Login (nothing stored), npm run serve', await median(service + '/', { categories: all }))
-  const prepare = signedIn(service, rider)
-  if (PAGES.has('hall')) report(`Hall (verified rider ${SEED_RIDER} with orders), npm run serve`, await median(service + '/', { categories: all, prepare }))
-  if (PAGES.has('tasks'))
-    report('My tasks (an accepted order), npm run serve', await median(service + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: !!THEME })
-  if (PAGES.has('wallet')) report('Wallet (income booked), npm run serve', await median(service + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: !!THEME })
-  const cold = PAGES.has('cold') ? await coldStart(appDist, bareDist) : null
+  const at = service.url
+  if (PAGES.has('login')) report('Login (nothing stored), npm run serve', await median(at + '/', { categories: all, mark: MARKS.login }))
+  const prepare = signedIn(at, rider)
+  if (PAGES.has('hall')) report('Hall (a verified rider with orders), npm run serve', await median(at + '/', { categories: all, prepare, mark: MARKS.hall }))
+  if (PAGES.has('tasks')) report('My tasks (an accepted order), npm run serve', await median(at + '/#/pages/order/order', { categories: all, prepare }), { lcp: false, a11y: !!THEME })
+  if (PAGES.has('wallet')) report('Wallet (income booked), npm run serve', await median(at + '/#/pages/money/money', { categories: all, prepare }), { lcp: false, a11y: !!THEME })
 
-  console.log('\n| | Perf | LCP | TBT | CLS |\n|---|---|---|---|---|')
+  console.log('\n| | Perf | LCP | TBT | CLS | content drawn (observed) |\n|---|---|---|---|---|---|')
   for (const row of rows) console.log(row)
-  if (cold) console.log(`| Cold start, login vs a bare Vue page | | LCP ${cold.ratio.toFixed(2)}×, FCP ${cold.fcpRatio.toFixed(2)}× | | |`)
+  if (PAGES.has('cold')) {
+    console.log('')
+    const figures = await coldStart({ appDist, bareDist, work, runs: 5, ways: ['gzip'] })
+    const budgets = checkBudgets(figures.gzip)
+    for (const budget of budgets) {
+      if (!budget.ok) failed = true
+      console.log(`  ${budget.text}`)
+    }
+  }
   process.exitCode = failed ? 1 : 0
 } finally {
   for (const stop of cleanups.reverse()) await stop()

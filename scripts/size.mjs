@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Builds the app and prints the gzip size of what the entry screen loads and of the whole build.
-// The entry screen loads the entry chunk of index.html with its static imports, and the task hall's
-// chunk (a dynamic import of the route table) with its static imports; CSS of those chunks counts too.
+// The entry screen loads the entry chunk of index.html with its static imports, which hold the task
+// hall (or, were it a chunk of its own, that chunk with its static imports); CSS of those chunks
+// counts too. A start without a sign-in loads the login screen's chunk beside them.
 // The build goes to a temporary folder with Vite's manifest, so app/dist is left as it is.
 // Exit status 1 when the entry screen's JavaScript is over budget.
 import { spawnSync } from 'node:child_process'
@@ -14,6 +15,7 @@ import { gzipSync } from 'node:zlib'
 /** Gzip budget of the entry screen's JavaScript, in bytes (kB as Vite prints them). */
 const ENTRY_JS_BUDGET = 58 * 1000
 const ENTRY_ROUTE_SOURCE = 'src/pages/index/index.vue'
+const SIGNED_OUT_SOURCE = 'src/pages/login/login.vue'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = mkdtempSync(path.join(tmpdir(), 'rider-size-'))
@@ -61,11 +63,14 @@ try {
   build()
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
-  if (!manifest[ENTRY_ROUTE_SOURCE]) throw new Error(`The build has no chunk for ${ENTRY_ROUTE_SOURCE}`)
   const entryScreen = new Set()
+  // The hall is part of the entry unless the build gave it a chunk of its own.
   for (const key of [...entries, ENTRY_ROUTE_SOURCE]) staticClosure(manifest, key, entryScreen)
+  if (!manifest[SIGNED_OUT_SOURCE]) throw new Error(`The build has no chunk for ${SIGNED_OUT_SOURCE}`)
+  const signedOut = staticClosure(manifest, SIGNED_OUT_SOURCE, new Set(entryScreen))
 
-  const entry = table('Entry screen (index.html entry + task hall, with static imports):', [...entryScreen])
+  const entry = table('Entry screen (index.html entry with the task hall, and their static imports):', [...entryScreen])
+  table('Added on a start without a sign-in (the login screen):', [...signedOut].filter((f) => !entryScreen.has(f)))
   table('Whole build (all JS and CSS), largest files:', allFiles(outDir).filter((f) => /\.(js|css)$/.test(f)), { largest: 10 })
 
   const within = entry.js <= ENTRY_JS_BUDGET

@@ -19,8 +19,8 @@ export interface InstallableAppOptions {
   firstUse?: string[]
 }
 
-/** Fixed-name files every start needs: the page, its icon font, the logo of the launch and login screens. */
-const SHELL = ['index.html', 'static/iconfont.ttf', 'static/logo.png']
+/** Fixed-name files every start needs: the page (which holds the icon font), the logo of the launch and login screens. */
+const SHELL = ['index.html', 'static/logo.png']
 
 /**
  * What the worker fetches when it installs: the shell, the entry with the first screens' code, the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { importsFirst, inlineEntryCss, startLoader, takeEntryScript, type Bundle } from './startPreload'
+import { chunkOf, inlineEntryCss, startLoader, takeEntryScript, type Bundle } from './startPreload'
 
 const page = '<head><link rel="stylesheet" crossorigin href="./assets/index.css"></head>'
 const bundleWith = (css: string) => ({ 'assets/index.css': { type: 'asset', source: css } }) as unknown as Bundle
@@ -12,8 +12,8 @@ describe('the entry style sheet written into index.html', () => {
     ['a sheet with a relative address', '.a{background:url(./logo.png)}', false],
     ['a sheet with a quoted relative address', `.a{background:url( "fonts/icon.woff2")}`, false],
     ['a sheet that would end the style element', '.a{content:"</style>"}', false],
-    ['a sheet over the size limit', '.a{color:red}'.repeat(1000), false],
-  ])('%s: inlined %s', (_name, css, inlined) => {
+    ['a sheet over the size limit', '.a{color:red}'.repeat(6000), false],
+  ])('%s', (_name, css, inlined) => {
     const html = inlineEntryCss(page, bundleWith(css))
     expect(html.includes(`<style>${css}</style>`)).toBe(inlined)
     expect(html.includes('<link rel="stylesheet"')).toBe(!inlined)
@@ -21,78 +21,34 @@ describe('the entry style sheet written into index.html', () => {
 })
 
 describe('the loader in index.html', () => {
-  const files = { entry: 'assets/index.js', screen: ['assets/hall.js', 'assets/hall.css'], signedOut: ['assets/login.js'] }
+  const files = { entry: 'assets/index.js', signedIn: ['assets/hall.js', 'assets/hall.css'], signedOut: ['assets/login.js'] }
   const hall = ['script ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css']
+  const login = ['script ./assets/index.js', 'modulepreload ./assets/login.js']
 
-  /** Runs the loader against a page of its own: what it appends, its frame and its timers, each run by hand. */
-  function load(stored: string | null, options: Parameters<typeof startLoader>[0] = files) {
+  /** Runs the loader against a page of its own: what it appends to the head, in order. */
+  function load(stored: string | null) {
     const appended: string[] = []
-    const frames: Array<() => void> = []
-    const timers: Array<{ ms: number; run: () => void }> = []
-    const scripts: Array<Record<string, unknown>> = []
-    const element = (tag: string) => {
-      const el: Record<string, unknown> = { tag, setAttribute: (name: string, value: string) => (el[name] = value) }
-      return el
-    }
     const document = {
-      createElement: element,
+      createElement: (tag: string) => ({ tag }),
       head: {
         appendChild: (el: Record<string, unknown>) => {
-          if (el.tag === 'script') scripts.push(el)
+          expect(el.crossOrigin).toBe('')
           appended.push(el.tag === 'script' ? `script ${String(el.src)}` : `${String(el.rel)} ${String(el.href)}`)
         },
       },
     }
     const localStorage = { getItem: (key: string) => (key === 'rider:token' ? stored : null) }
-    const run = new Function('document', 'localStorage', 'requestAnimationFrame', 'setTimeout', startLoader(options, 'rider:token'))
-    run(document, localStorage, (f: () => void) => frames.push(f), (f: () => void, ms: number) => timers.push({ ms, run: f }))
-    const due = (ms: number) => timers.splice(0).forEach((t) => (t.ms <= ms ? t.run() : timers.push(t)))
-    /** The script last added has run (its load event). */
-    const ran = () => (scripts.at(-1)?.onload as (() => void) | undefined)?.()
-    return { appended, frame: () => frames.splice(0).forEach((f) => f()), due, ran }
+    new Function('document', 'localStorage', startLoader(files, 'rider:token'))(document, localStorage)
+    return appended
   }
 
   it.each([
-    ['no sign-in stored', null, [...hall, 'modulepreload ./assets/login.js']],
+    ['no sign-in stored', null, login],
     ['a sign-in stored', '"tok"', hall],
-    ['an empty token stored', '""', [...hall, 'modulepreload ./assets/login.js']],
-    ['a token that is no JSON', 'tok', [...hall, 'modulepreload ./assets/login.js']],
-  ])('%s: fetches nothing until the first frame has been on the screen a moment, then the entry and its screens', (_name, stored, expected) => {
-    const page = load(stored)
-    expect(page.appended).toEqual([])
-    page.frame()
-    page.due(49)
-    expect(page.appended).toEqual([])
-    page.due(50)
-    expect(page.appended).toEqual(expected)
-  })
-
-  it('starts without a frame after its wait, and only once when the frame comes later', () => {
-    const page = load('"tok"')
-    page.due(299)
-    expect(page.appended).toEqual([])
-    page.due(300)
-    expect(page.appended).toEqual(hall)
-    page.frame()
-    page.due(50)
-    expect(page.appended).toEqual(hall)
-  })
-
-  it("runs the entry's own chunks first, one script after the other, while the entry loads beside them", () => {
-    const page = load('"tok"', { ...files, before: ['assets/vue.js', 'assets/shared.js'] })
-    page.frame()
-    page.due(50)
-    expect(page.appended).toEqual(['script ./assets/vue.js', 'modulepreload ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css'])
-    page.ran()
-    expect(page.appended.slice(4)).toEqual(['script ./assets/shared.js'])
-    page.ran()
-    expect(page.appended.slice(5)).toEqual(['script ./assets/index.js'])
-  })
-
-  it('orders the chunks an entry imports after their own imports, each once', () => {
-    const chunk = (imports: string[]) => ({ type: 'chunk', imports })
-    const bundle = { 'entry.js': chunk(['app.js', 'vue.js']), 'app.js': chunk(['vue.js', 'util.js']), 'util.js': chunk(['vue.js']), 'vue.js': chunk([]) } as unknown as Bundle
-    expect(importsFirst(bundle, 'entry.js')).toEqual(['vue.js', 'util.js', 'app.js'])
+    ['an empty token stored', '""', login],
+    ['a token that is no JSON', 'tok', login],
+  ])('%s: asks for the entry and every file of its first screen at once', (_name, stored, expected) => {
+    expect(load(stored)).toEqual(expected)
   })
 
   it('takes the entry script out of the page, and refuses a page without one', () => {
@@ -100,4 +56,19 @@ describe('the loader in index.html', () => {
     expect(takeEntryScript(page)).toEqual({ html: '<head><title>x</title></head>', entry: 'assets/index-A1.js' })
     expect(() => takeEntryScript('<head></head>')).toThrow('no entry script')
   })
+})
+
+describe('the chunk of a source file', () => {
+  const bundle = {
+    'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', facadeModuleId: '/app/src/main.ts', moduleIds: ['/app/src/main.ts', '/app/src/pages/index/index.vue', '/app/src/pages/index/index.vue?vue&type=style&index=0&lang.css'] },
+    'assets/login.js': { type: 'chunk', fileName: 'assets/login.js', facadeModuleId: '/app/src/pages/login/login.vue', moduleIds: ['/app/src/pages/login/login.vue', '/app/src/pages/login/signIn.ts'] },
+  } as unknown as Bundle
+
+  it.each([
+    ['its own chunk', 'src/pages/login/login.vue', 'assets/login.js'],
+    ['the chunk it was merged into', 'src/pages/index/index.vue', 'assets/index.js'],
+    ['a module inside a chunk', 'src/pages/login/signIn.ts', 'assets/login.js'],
+  ])('%s', (_name, source, file) => expect(chunkOf(bundle, source)).toBe(file))
+
+  it('refuses a source the build does not hold', () => expect(() => chunkOf(bundle, 'src/pages/user/user.vue')).toThrow('no chunk'))
 })

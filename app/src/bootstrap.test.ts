@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakeKit } from '@/kit/fake'
 import { createFakePush } from '@/kit/push/fake'
@@ -55,6 +55,22 @@ describe('launch', () => {
     expect(names.indexOf('[info] App Launch')).toBeLessThan(names.indexOf('[info] App Show'))
   })
 
+  it.each([
+    { case: 'without a token: the login screen at once, told to sign in, and the hall never loaded', storage: {}, stack: ['pages/login/login'], hall: 0, toast: '请重新登录' },
+    { case: 'with a token: the hall', storage: { token: 'tok-1' }, stack: ['pages/index/index'], hall: 1, toast: '' },
+  ])('$case', async ({ storage, stack, hall, toast }) => {
+    let hallLoads = 0
+    const counted: RouteDef[] = [{ ...routes[0], load: async () => (hallLoads++, blank) }, routes[1]]
+    const kit = createFakeKit({ routes: counted, system: { platform: 'android' }, storage })
+    const toasts = vi.spyOn(kit.prompts, 'showToast')
+    const { opening } = startApp(kit, { settings: {}, mountOn: document.createElement('div') })
+    await opening
+    await kit.navigation.settled()
+    expect(kit.navigation.pages().map((p) => p.route)).toEqual(stack)
+    expect(hallLoads).toBe(hall)
+    expect(toasts.mock.calls.map(([options]) => (typeof options === 'string' ? options : options.title)).includes('请重新登录')).toBe(!!toast)
+  })
+
   it('uses the serving origin when no domain is set', () => {
     const { store } = launch()
     expect(store.state.config).toMatchObject({ domain: 'https://rider.test/', siteroot: 'https://rider.test/delivery/', apiroot: 'https://rider.test/api/' })
@@ -66,7 +82,7 @@ describe('back on the task hall', () => {
     { platform: 'android' as const, toast: false, calls: ['moveTaskToBack:false'] },
     { platform: 'ios' as const, toast: true, calls: [] },
   ])('$platform', async ({ platform, toast, calls }) => {
-    const { kit, opening } = launch({ platform })
+    const { kit, opening } = launch({ platform, storage: { token: 'tok-1' } })
     await opening
     kit.prompts.hideToast()
     kit.history.pressBack()

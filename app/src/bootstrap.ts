@@ -59,13 +59,16 @@ function openAddress(kit: Kit, store: Store, url: string): Promise<void> {
 }
 
 /**
- * The app always starts on its entry screen, whose start-up checks the sign-in.
- * A screen named in the address (a reload, a shared link) opens on top of it
- * once that start-up has run, unless the start-up already went there (the login
- * screen for a signed-out rider).
+ * The app starts on its entry screen, whose start-up checks the sign-in; without a stored
+ * sign-in the same check runs at once and opens the login screen. A screen named in the
+ * address (a reload, a shared link) opens on top of it once that start-up has run, unless
+ * the start-up already went there (the login screen for a signed-out rider).
  */
 async function open(kit: Kit, store: Store, requested: string | null): Promise<void> {
-  await kit.navigation.relaunch(ENTRY_ROUTE)
+  // Without a sign-in the entry screen's start-up would only run the token check, which opens the
+  // login screen: the check runs here, and the start neither needs the hall's code nor draws it.
+  if (store.state.token) await kit.navigation.relaunch(ENTRY_ROUTE)
+  else store.dispatch('checkToken')
   const address = requested && openableAddress(kit, store, requested)
   const route = address && resolveRoute(address, null).route
   if (!address || route === resolveRoute(ENTRY_ROUTE, null).route) return

@@ -8,7 +8,7 @@ import { createWebAudio } from '@/kit/audio/web'
 import { createWebClock } from '@/kit/clock/web'
 import { createWebDevice } from '@/kit/device/web'
 import { createWebHttp } from '@/kit/http/web'
-import type { WebLocationOptions } from '@/kit/location/web'
+import { createWebLocation, type WebLocationOptions } from '@/kit/location/web'
 import type { WebOAuthOptions } from '@/kit/oauth/web'
 import { createWebMap } from '@/kit/map/web'
 import { createCallQueue, RETRY_AFTER_MS } from '@/kit/callQueue'
@@ -26,6 +26,8 @@ import { routes, windowDefaults } from '@/routes'
 import { startApp } from '@/bootstrap'
 import { preloadStoreParts } from '@/store'
 import { log } from '@/utils/log'
+// The launch picture in index.html draws the logo of this sheet too.
+import '@/components/logo.css'
 
 const settings = buildSettings()
 const platform = settings.platform === 'ios' || settings.platform === 'android' ? settings.platform : ''
@@ -59,9 +61,12 @@ function lazyBackgroundPush(): BackgroundPushHost {
 // Only a build has a service worker; the dev server serves the sources as they change.
 const appWorker = import.meta.env.PROD ? startAppWorker({ onError: (err) => log.warn('离线缓存不可用', err) }) : null
 
-/** The browser's location, loaded with the first question about the position (a start asks once the hall is up). */
+/**
+ * The browser's location, made with the first question about the position. Both first screens ask
+ * at once (the hall for its lists, the login screen on load), so its code comes with the entry's.
+ */
 const locationOptions: WebLocationOptions = { amapKey: config.amapKey, amapBase: settings.amapBase }
-const loadLocation = loadOnce(() => import('@/kit/location/web').then((m) => m.createWebLocation(locationOptions)))
+const loadLocation = loadOnce(async () => createWebLocation(locationOptions))
 
 const loadRidingRoute = loadOnce(() =>
   import('@/kit/ridingRoute/web').then((m) => m.createWebRidingRoute({ http: createWebHttp(), key: config.amapKey, base: config.amapBase })),

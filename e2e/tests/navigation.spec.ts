@@ -60,8 +60,10 @@ test.describe('the launch picture', () => {
     const picture = page.locator('#launch')
     await expect(picture).toBeVisible()
     await expect(picture).toHaveCSS('background-color', 'rgb(14, 203, 167)')
-    await expect(picture.locator('img')).toHaveJSProperty('complete', true)
-    expect(await picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // The logo is a picture of the page's own style sheet: no request stands before it.
+    const logo = picture.locator('.rv-logo')
+    await expect(logo).toHaveCSS('background-image', /^url\("data:image\/png;base64,/)
+    expect(await logo.evaluate((el) => el.getBoundingClientRect().width)).toBe(96)
   })
 
   test('goes once the first screen has drawn', async ({ page }) => {

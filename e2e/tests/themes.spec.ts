@@ -243,7 +243,9 @@ test.describe('the display mode', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'displayMode')).toBe('"dark"')
     expect(luminance(await pageBackground(page))).toBeLessThan(0.05)
 
-    // Before the code runs, the launch picture already wears the chosen theme: no light flash.
+    // Before the code runs, the launch picture already wears the chosen theme: no light flash. (The
+    // worker would answer the code from its cache, where no route reaches: it goes first.)
+    await page.evaluate(async () => Promise.all((await navigator.serviceWorker.getRegistrations()).map((r) => r.unregister())))
     await page.route('**/assets/*.js', (route) => route.abort())
     await page.goto('/', { waitUntil: 'domcontentloaded' })
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark')

@@ -1,7 +1,6 @@
 import websocket from '@fastify/websocket'
 import compress from '@fastify/compress'
 import http from 'node:http'
-import type https from 'node:https'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createAccounts } from './accounts'
 import { createAuth } from './auth'
@@ -28,7 +27,7 @@ import { createEvents } from './events'
 import { loadVapidKeys } from './push/vapid'
 import { createWebPushSender } from './push/webPush'
 import type { Settings } from './settings'
-import { certificateNames, createSecureServer, loadCertificate } from './tls'
+import { certificateNames, createSecureServer, loadCertificate, type SecureServer } from './tls'
 import { createWechatGrants } from './wechatGrants'
 
 export interface ServerOptions {
@@ -43,7 +42,7 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     /** With HTTPS on: the TLS server that serves the same app; main listens on it. */
-    secureServer: https.Server | null
+    secureServer: SecureServer | null
     /** Resolves once every Web Push under way has been answered. */
     webPushSettled(): Promise<void>
   }
@@ -120,13 +119,16 @@ async function serverFactory(settings: Settings, print: (line: string) => void) 
   if (!settings.https) return { factory: undefined, secure: () => null }
   const certificate = await loadCertificate(settings.dataDir, certificateNames(settings.host))
   if (certificate.created) print(`已生成 HTTPS 证书（${settings.dataDir}/tls-cert.pem），手机首次打开时需接受一次。`)
-  let secure: https.Server | null = null
+  let secure: SecureServer | null = null
   const factory = (handler: http.RequestListener) => {
-    secure = createSecureServer(certificate, handler)
-    limitRequestTimes(secure)
-    // Requests the HTTP parser refuses get the envelope over TLS too.
-    secure.on('clientError', clientErrorHandler)
-    return http.createServer(SERVER_OPTIONS, handler)
+    const plain = http.createServer(SERVER_OPTIONS, handler)
+    secure = createSecureServer(certificate, handler, {
+      // The sockets (push, voice) are taken up where the plain server takes them.
+      onUpgrade: (req, socket, head) => plain.emit('upgrade', req, socket, head),
+      // Requests the HTTP parser refuses get the envelope over TLS too.
+      onClientError: clientErrorHandler,
+    })
+    return plain
   }
   return { factory, secure: () => secure }
 }

@@ -1,11 +1,14 @@
 import { X509Certificate } from 'node:crypto'
 import fs from 'node:fs'
-import type http from 'node:http'
-import https from 'node:https'
+import http from 'node:http'
+import http2 from 'node:http2'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
+import tls from 'node:tls'
 import { generate } from 'selfsigned'
+import { limitRequestTimes, REQUEST_TIMES, SERVER_OPTIONS } from './requestTimes'
 
 export interface Certificate {
   key: string
@@ -76,7 +79,46 @@ export async function loadCertificate(dataDir: string, names: string[]): Promise
   return { cert: pems.cert, key: pems.private, created: true }
 }
 
-/** The TLS server beside the plain one: the same request handler, so the same app. */
-export function createSecureServer(certificate: Certificate, handler: http.RequestListener): https.Server {
-  return https.createServer({ key: certificate.key, cert: certificate.cert }, handler)
+/** A TLS server that can end every connection it holds (HTTP/2 sessions and HTTP/1.1 sockets alike). */
+export type SecureServer = tls.Server & { closeAllConnections(): void }
+
+export interface SecureServerHooks {
+  /** A WebSocket's upgrade request, which comes over HTTP/1.1. */
+  onUpgrade?: UpgradeListener
+  /** A request the HTTP/1.1 parser refused. */
+  onClientError?: (err: NodeJS.ErrnoException, socket: Duplex) => void
 }
+
+/**
+ * The TLS server beside the plain one: the same request handler, so the same app. A connection
+ * whose client offers HTTP/2 gets it, so that a phone loads every file over one connection
+ * instead of six; any other (and a WebSocket) gets HTTP/1.1 with the plain server's time limits.
+ */
+export function createSecureServer(certificate: Certificate, handler: http.RequestListener, hooks: SecureServerHooks = {}): SecureServer {
+  const http1 = http.createServer(SERVER_OPTIONS, handler)
+  limitRequestTimes(http1)
+  if (hooks.onUpgrade) http1.on('upgrade', hooks.onUpgrade)
+  if (hooks.onClientError) http1.on('clientError', hooks.onClientError)
+  // HTTP/2's compatibility request and answer stand in for HTTP/1.1's, as the handler expects them;
+  // HTTP/2 names the host in ":authority", where the service reads Host.
+  const h2 = http2.createServer({}, (req, res) => {
+    if (req.headers.host === undefined && req.headers[':authority'] !== undefined) req.headers.host = req.headers[':authority']
+    handler(req as unknown as http.IncomingMessage, res as unknown as http.ServerResponse)
+  })
+  h2.setTimeout(REQUEST_TIMES.idleMs)
+  const sessions = new Set<tls.TLSSocket>()
+  const server = tls.createServer({ key: certificate.key, cert: certificate.cert, ALPNProtocols: ['h2', 'http/1.1'] }, (socket) => {
+    if (socket.alpnProtocol !== 'h2') return void http1.emit('connection', socket)
+    sessions.add(socket)
+    socket.once('close', () => sessions.delete(socket))
+    h2.emit('connection', socket)
+  })
+  return Object.assign(server, {
+    closeAllConnections: () => {
+      http1.closeAllConnections()
+      for (const socket of sessions) socket.destroy()
+    },
+  })
+}
+
+export type UpgradeListener = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void

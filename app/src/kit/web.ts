@@ -38,9 +38,16 @@ export interface WebKitOptions {
   hosts: Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'rootView' | 'system' | 'runtime' | 'network'>
 }
 
-/** Takes the launch picture away, once: the first screen has drawn over it. */
+/**
+ * Takes the launch picture away, once: the first screen has drawn over it. The page's icon, which
+ * index.html names as `data-href` so that no request stands before the first screen, is set now.
+ */
 export function removeLaunchPicture(doc: Document = document): void {
   doc.getElementById(LAUNCH_PICTURE_ID)?.remove()
+  for (const icon of doc.querySelectorAll<HTMLLinkElement>('link[rel="icon"][data-href]')) {
+    icon.href = icon.dataset.href ?? ''
+    delete icon.dataset.href
+  }
 }
 
 /** The kit for a phone browser. */

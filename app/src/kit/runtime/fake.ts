@@ -2,6 +2,8 @@ import type { RuntimeHost } from './types'
 
 export interface FakeRuntime extends RuntimeHost {
   calls: string[]
+  /** The names `markDrawn` was given, each once. */
+  marks: string[]
   /** What the next installs answer: nothing (success) or the error they reject with. */
   installError: unknown
   /** Addresses whose opening fails (no app takes them). */
@@ -18,6 +20,7 @@ export function createFakeRuntime(): FakeRuntime {
     appId: 'rider.test',
     origin: 'https://rider.test/',
     calls: [],
+    marks: [],
     installError: null,
     failingUrls: [],
     onVisibilityChange(handler) {
@@ -37,6 +40,9 @@ export function createFakeRuntime(): FakeRuntime {
     },
     restart: () => void fake.calls.push('restart'),
     openFeedback: () => void fake.calls.push('openFeedback'),
+    markDrawn: (name) => {
+      if (!fake.marks.includes(name)) fake.marks.push(name)
+    },
   }
   return fake
 }

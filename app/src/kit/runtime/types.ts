@@ -27,4 +27,9 @@ export interface RuntimeHost {
   restart(): void
   /** Opens the platform's own feedback page. */
   openFeedback(): void
+  /**
+   * Notes, once per name, that something a rider waits for is on the screen: the frame drawing
+   * the current changes is taken as its time (measurement scripts read it; nothing else does).
+   */
+  markDrawn(name: string): void
 }

@@ -72,5 +72,12 @@ export function createWebRuntime({ versionName, versionCode, appId, win = window
     install: (_file, { kind = 'package' }) => (kind === 'resource' ? fetchNewestBuild(win) : rejectUnsupported('install')),
     restart: () => win.location.reload(),
     openFeedback: () => throwUnsupported('openFeedback'),
+    // A task queued from the frame's callback runs once that frame has been drawn.
+    markDrawn: (name) =>
+      void win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          if (!win.performance.getEntriesByName(name, 'mark').length) win.performance.mark(name)
+        }, 0),
+      ),
   }
 }
