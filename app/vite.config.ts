@@ -81,7 +81,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['build/quietFrames.ts', 'src/test/setup.ts'],
     restoreMocks: true,
   },
 })

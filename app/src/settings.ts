@@ -1,5 +1,6 @@
 /** Deployment settings, fixed when the app is built (TOVANI_* environment variables). */
-import { operatorOrigins } from './utils/webUrl'
+// With its extension: the build's config loads this file natively too.
+import { operatorOrigins } from './utils/webUrl.ts'
 
 export interface Config {
   appName: string

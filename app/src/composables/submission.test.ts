@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setLogSink } from '@/utils/log'
 import { createSubmission, type SubmissionTicket } from './submission'
 
 describe('one submission at a time', () => {
@@ -20,11 +21,18 @@ describe('one submission at a time', () => {
     const s = createSubmission()
     expect(() => s.run(() => { throw new Error('boom') })).toThrow('boom')
     expect(s.busy.value).toBe(false)
-    const failed = new Promise<void>((_resolve, reject) => queueMicrotask(() => reject(new Error('later'))))
-    s.run(() => failed.then(() => {}))
-    await failed.catch(() => {})
-    await Promise.resolve()
+    const lines: string[] = []
+    const previous = setLogSink((_level, line) => void lines.push(line))
+    try {
+      const failed = new Promise<void>((_resolve, reject) => queueMicrotask(() => reject(new Error('later'))))
+      s.run(() => failed.then(() => {}))
+      await failed.catch(() => {})
+      await Promise.resolve()
+    } finally {
+      setLogSink(previous)
+    }
     expect(s.busy.value).toBe(false)
+    expect(lines).toEqual([expect.stringMatching(/^\[error\] 提交失败/)])
     s.run(async () => {})
     await Promise.resolve()
     expect(s.busy.value).toBe(true)

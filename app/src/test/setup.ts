@@ -3,3 +3,4 @@
 import { preloadStoreParts } from '@/store'
 
 await preloadStoreParts()
+
