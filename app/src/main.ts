@@ -149,7 +149,7 @@ const kit: Kit = createWebKit({
     push,
     audio: createWebAudio(),
     device: createWebDevice(),
-    map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, platform: runPlatform }),
+    map: createWebMap({ tileUrl: config.tileUrl, subdomains: config.tileSubdomains, fallbackTileUrl: config.fallbackTileUrl, platform: runPlatform }),
     // Loaded with the first route an order's map asks for, or ahead of it while the hall is idle.
     ridingRoute: {
       getRidingRoute: (request) => loadRidingRoute().then((planner) => planner.getRidingRoute(request)),

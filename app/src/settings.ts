@@ -16,6 +16,8 @@ export interface Config {
   /** Map tiles (GCJ-02) with {z}/{x}/{y} and {s} for one of `tileSubdomains`. */
   tileUrl: string
   tileSubdomains: string
+  /** The service's own tile grid, shown when no tile of `tileUrl` can be loaded; empty when `tileUrl` is that grid. */
+  fallbackTileUrl: string
   /** Where the rider installs AMap: its App Store page (iOS) and its download page (Android). */
   amapAppStoreUrl: string
   amapDownloadUrl: string
@@ -70,6 +72,8 @@ export function buildSettings(env: ImportMetaEnv = import.meta.env): BuildSettin
 }
 
 /** AMap's public road tiles, GCJ-02 like every position of the app. */
+/** The service's own tile grid, under its domain. */
+export const SERVICE_TILES = 'tiles/{z}/{x}/{y}.png'
 export const DEFAULT_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
 export const DEFAULT_AMAP_BASE = 'https://restapi.amap.com/'
 const AMAP_APP_STORE = 'https://apps.apple.com/cn/app/id461703208'
@@ -79,6 +83,12 @@ const AMAP_DOWNLOAD = 'https://mobile.amap.com/'
 const fromDomain = (url: string, domain: string) => (/^[a-z]+:\/\//i.test(url) ? url : domain + url.replace(/^\/+/, ''))
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
+
+/** The grid the delivery service draws itself (the sandbox does), unless the tiles are that grid already. */
+function fallbackTiles(tileUrl: string | undefined, domain: string): string {
+  const grid = domain + SERVICE_TILES
+  return tileUrl?.trim() && fromDomain(tileUrl.trim(), domain) === grid ? '' : grid
+}
 
 /** The configuration record; an unset domain means the origin the app is served from. */
 export function createConfig(settings: BuildSettings, origin: string): Config {
@@ -94,6 +104,7 @@ export function createConfig(settings: BuildSettings, origin: string): Config {
     amapBase: withSlash(settings.amapBase?.trim() ? fromDomain(settings.amapBase.trim(), domain) : settings.amapKey ? DEFAULT_AMAP_BASE : domain + 'amap/'),
     tileUrl: settings.tileUrl?.trim() ? fromDomain(settings.tileUrl.trim(), domain) : DEFAULT_TILE_URL,
     tileSubdomains: settings.tileUrl?.trim() ? 'abc' : '1234',
+    fallbackTileUrl: fallbackTiles(settings.tileUrl, domain),
     amapAppStoreUrl: AMAP_APP_STORE,
     amapDownloadUrl: AMAP_DOWNLOAD,
     mainColor: MAIN_COLOR,

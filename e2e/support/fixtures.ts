@@ -62,6 +62,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   readSmsCode: async ({ sandbox }, use) => use(sandbox.readSmsCode),
+
+  // The app is built with AMap's public tiles, as `npm start` builds it; the tests run as a laptop
+  // without the internet does, so every detail map shows the service's own grid instead.
+  context: async ({ context }, use) => {
+    await context.route(AMAP_TILES, (route) => route.abort('internetdisconnected'))
+    await use(context)
+  },
 })
+
+/** AMap's public tile hosts (webrd01 … webrd04). */
+export const AMAP_TILES = /^https:\/\/webrd0\d\.is\.autonavi\.com\//
 
 export { expect }

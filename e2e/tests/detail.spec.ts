@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { recordDeliveryCalls, toast } from '../support/app'
-import { expect, test } from '../support/fixtures'
+import { AMAP_TILES, expect, test } from '../support/fixtures'
 import { detailAction as action, HERE, longPress, teamRider } from '../support/rider'
 import { type Fault, type Sandbox } from '../support/sandbox'
 
@@ -96,4 +96,40 @@ test.describe('order actions on a flaky network', () => {
       await expect(page.getByRole('alert').filter({ hasText: '失败' })).toHaveCount(0)
     })
   }
+})
+
+test.describe('the detail map without the internet', () => {
+  async function openOrder(page: Page, sandbox: Sandbox, signInAs: (phone: string, o?: { open?: boolean }) => Promise<{ token: string }>) {
+    const rider = await teamRider(sandbox)
+    const session = await signInAs(rider.phone, { open: false })
+    await sandbox.delivery('delivery_user/up_location', { token: session.token, data: HERE })
+    const [id] = (await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'takeaway' })).ids
+    await page.goto(`/#/pages/detail/detail?id=${id}`)
+    await expect(page.locator('.kit-page--active .leaflet-container')).toBeVisible()
+  }
+
+  test("AMap's tiles cannot be reached: the map shows the service's own grid, and no failure", async ({ page, sandbox, signInAs }) => {
+    const asked = { amap: 0, grid: 0 }
+    page.on('request', (r) => {
+      if (AMAP_TILES.test(r.url())) asked.amap++
+      else if (new URL(r.url()).pathname.startsWith('/tiles/')) asked.grid++
+    })
+    await openOrder(page, sandbox, signInAs)
+    const tiles = page.locator('.kit-page--active .leaflet-tile-loaded')
+    await expect(tiles.first()).toBeVisible()
+    expect(await tiles.evaluateAll((imgs) => imgs.every((img) => new URL((img as HTMLImageElement).src).pathname.startsWith('/tiles/')))).toBe(true)
+    expect(asked.amap).toBeGreaterThan(0)
+    expect(asked.grid).toBeGreaterThan(0)
+    await expect(page.locator('.kit-page--active .rv-detail__map-failed')).toHaveCount(0)
+    await expect(page.locator('.kit-page--active .leaflet-overlay-pane path')).toHaveCount(2)
+  })
+
+  test('no tiles at all: the map says "地图加载失败", and the cards and the action bar work on', async ({ page, sandbox, signInAs }) => {
+    await page.route('**/tiles/**', (route) => route.abort('internetdisconnected'))
+    await openOrder(page, sandbox, signInAs)
+    await expect(page.locator('.kit-page--active .rv-detail__map-failed')).toHaveText('地图加载失败')
+    await expect(page.locator('.kit-page--active .leaflet-tile-loaded')).toHaveCount(0)
+    await action(page).click()
+    await expect(toast(page, '接单成功')).toBeVisible()
+  })
 })

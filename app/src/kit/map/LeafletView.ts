@@ -63,12 +63,25 @@ export function createLeafletView(options: WebMapOptions, registry: ReturnType<t
         L = leaflet
         map = L.map(el.value, { zoomControl: false, attributionControl: false }).setView([props.latitude, props.longitude], props.scale)
         const tiles = L.tileLayer(options.tileUrl, { subdomains: options.subdomains ?? 'abc', maxZoom: MAX_ZOOM }).addTo(map)
-        // A map whose tiles never come is plain grey; the screen says so once.
-        let anyTile = false
+        // Every tile of the view failed and none came: the fallback tiles are asked for instead (a
+        // laptop without the internet still has the service's grid); without one, or when they fail
+        // too, the map is plain grey and the screen says so once.
+        let fallback = options.fallbackTileUrl
+        let started = 0
+        let failed = 0
+        let loaded = false
         let told = false
-        tiles.on('tileload', () => (anyTile = true))
+        tiles.on('tileloadstart', () => void started++)
+        tiles.on('tileload', () => (loaded = true))
         tiles.on('tileerror', () => {
-          if (anyTile || told) return
+          failed++
+          if (loaded || told || failed < started) return
+          if (fallback) {
+            started = failed = 0
+            tiles.setUrl(fallback)
+            fallback = undefined
+            return
+          }
           told = true
           emit('tilesfailed')
         })

@@ -63,6 +63,8 @@ export interface WebMapOptions {
   /** Tile address with {z}/{x}/{y} (and {s} for `subdomains`), GCJ-02 tiles. */
   tileUrl: string
   subdomains?: string
+  /** Tiles to show instead when none of `tileUrl` can be loaded (the service's own grid); none: say so at once. */
+  fallbackTileUrl?: string
   /** "android": margins of includePoints are device pixels; "ios": CSS pixels. */
   platform: 'android' | 'ios'
   win?: Window
