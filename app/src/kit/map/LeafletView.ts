@@ -66,20 +66,29 @@ export function createLeafletView(options: WebMapOptions, registry: ReturnType<t
         // Every tile of the view failed and none came: the fallback tiles are asked for instead (a
         // laptop without the internet still has the service's grid); without one, or when they fail
         // too, the map is plain grey and the screen says so once.
+        // The view's tiles by place: those asked for, and of them those that failed. A tile the view
+        // dropped (a zoom, a pan) before it came is forgotten, as it will neither load nor fail.
         let fallback = options.fallbackTileUrl
-        let started = 0
-        let failed = 0
+        const asked = new Set<string>()
+        const failed = new Set<string>()
+        const place = (e: Leaflet.TileEvent) => `${e.coords.z}/${e.coords.x}/${e.coords.y}`
         let loaded = false
         let told = false
-        tiles.on('tileloadstart', () => void started++)
+        tiles.on('tileloadstart', (e) => void asked.add(place(e as Leaflet.TileEvent)))
+        tiles.on('tileunload tileabort', (e) => {
+          asked.delete(place(e as Leaflet.TileEvent))
+          failed.delete(place(e as Leaflet.TileEvent))
+        })
         tiles.on('tileload', () => (loaded = true))
-        tiles.on('tileerror', () => {
-          failed++
-          if (loaded || told || failed < started) return
+        tiles.on('tileerror', (e) => {
+          failed.add(place(e as Leaflet.TileEvent))
+          if (loaded || told || [...asked].some((p) => !failed.has(p))) return
           if (fallback) {
-            started = failed = 0
-            tiles.setUrl(fallback)
+            const url = fallback
             fallback = undefined
+            asked.clear()
+            failed.clear()
+            tiles.setUrl(url)
             return
           }
           told = true
