@@ -1,17 +1,15 @@
 // Signing in and registering: what the login screen's forms hold, the checks before sending,
 // the text-message code, and the calls (one at a time, none after the sign-in that leaves the screen).
-import { computed, onScopeDispose, ref } from 'vue'
-import { createSubmission, type SubmissionTicket } from '@/composables/submission'
+import { computed, ref } from 'vue'
+import { CODE_LENGTH, usePhoneCode } from '@/composables/phoneCode'
+import type { SubmissionTicket } from '@/composables/submission'
 import { account, type BindPhoneTicket, type SignInData } from '@/endpoints/account'
 import type { Kit } from '@/kit'
-import { SMS_BUTTON_IDLE, type Store } from '@/store'
+import type { Store } from '@/store'
 import { log } from '@/utils/log'
-import { isPhoneNumber } from '@/utils/phone'
 
 export type TabId = 'pass_login' | 'login' | 'register'
 
-export const PHONE_LENGTH = 11
-export const CODE_LENGTH = 6
 const PASSWORD_MIN = 6
 const WECHAT = { pname: 'com.tencent.mm', action: 'weixin://' }
 /** On iOS, WeChat sign-in is offered only when one of these is installed too (probed in this order). */
@@ -24,27 +22,13 @@ const IOS_COMPANIONS = [
 export function useSignIn(kit: Kit, store: Store) {
   const { rv } = store
   const tabId = ref<TabId>('pass_login')
-  const phone = ref('')
-  const smsCode = ref('')
+  // One code counter for the whole app, shared by every opening of this screen: it keeps
+  // counting while the screen is closed (see the store's smsCountdown).
+  const fields = usePhoneCode(kit, store, 'login')
+  const { phone, smsCode, sending, checkPhone, startSending } = fields
   const loginPassword = ref('')
   const registerPassword = ref('')
-  const smsBtnName = ref(SMS_BUTTON_IDLE)
-  const last_time = ref(0)
   const isWechatLogin = ref(false)
-  /** A request of this screen is on its way; taps meanwhile are ignored, so nothing is sent twice. */
-  const submission = createSubmission()
-  const sending = submission.busy
-
-  // One counter for the whole app, shared by every opening of this screen: it
-  // keeps counting while the screen is closed (see the store's smsCountdown), and
-  // this opening only stops showing it when it goes away.
-  const countdown = store.smsCountdown('login')
-  onScopeDispose(
-    countdown.watch((view) => {
-      smsBtnName.value = view.smsBtnName
-      last_time.value = view.last_time
-    }),
-  )
 
   const actionLabel = computed(() => (tabId.value === 'register' ? '注 册' : '登 录'))
   const actionDisabled = computed(() => {
@@ -62,45 +46,10 @@ export function useSignIn(kit: Kit, store: Store) {
     })()
   }
 
-  function checkPhone(): boolean {
-    if (isPhoneNumber(phone.value)) return true
-    rv.showToast('手机号格式错误')
-    log.info('不是完整的11位手机号或者正确的手机号前7位', phone.value)
-    return false
-  }
-
-  /**
-   * A call of this screen is leaving: taps are ignored until it is answered, the
-   * keyboard goes away and the waiting indicator shows (default text unless given).
-   * The gateway shows refusals and network failures; the fields stay as typed.
-   */
-  function startSending(loadingText: string | undefined, send: (ticket: SubmissionTicket) => void) {
-    submission.run((ticket) => {
-      kit.system.hideKeyboard()
-      rv.showLoading(loadingText)
-      send(ticket)
-    })
-  }
-
   function requestCode() {
-    if (sending.value || !checkPhone()) return
-    if (last_time.value > 1) {
-      rv.showToast('请稍后再试 ' + last_time.value)
-      return
-    }
     const action = tabId.value === 'register' ? 'register' : 'login'
-    startSending('发送中...', (ticket) =>
-      account.getSms(
-        store.dispatch,
-        { phone: phone.value, action },
-        {
-          ok: (_data, envelope) => {
-            rv.showToast(envelope.msg ?? '')
-            countdown.start()
-          },
-          complete: ticket.end,
-        },
-      ),
+    fields.requestCode((ticket, sent) =>
+      account.getSms(store.dispatch, { phone: phone.value, action }, { ok: (_data, envelope) => sent(envelope.msg), complete: ticket.end }),
     )
   }
 
@@ -173,8 +122,8 @@ export function useSignIn(kit: Kit, store: Store) {
     smsCode,
     loginPassword,
     registerPassword,
-    smsBtnName,
-    last_time,
+    smsBtnName: fields.smsBtnName,
+    last_time: fields.last_time,
     actionLabel,
     actionDisabled,
     showWechat,
