@@ -243,14 +243,16 @@ test.describe('the display mode', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'displayMode')).toBe('"dark"')
     expect(luminance(await pageBackground(page))).toBeLessThan(0.05)
 
-    // Before the code runs, the launch picture already wears the chosen theme: no light flash. (The
-    // worker would answer the code from its cache, where no route reaches: it goes first.)
-    await page.evaluate(async () => Promise.all((await navigator.serviceWorker.getRegistrations()).map((r) => r.unregister())))
-    await page.route('**/assets/*.js', (route) => route.abort())
-    await page.goto('/', { waitUntil: 'domcontentloaded' })
-    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark')
-    const launch = await page.locator('#launch').evaluate((el) => getComputedStyle(el).backgroundColor)
-    expect(launch).toBe('rgb(11, 122, 102)')
+    // Before the code runs (it starts a frame after the page is parsed), the launch picture already
+    // wears the chosen theme: no light flash.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const launch = document.getElementById('launch')
+        sessionStorage.setItem('e2e:parsed', JSON.stringify([document.documentElement.getAttribute('data-theme'), launch && getComputedStyle(launch).backgroundColor]))
+      }),
+    )
+    await page.goto('/')
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('e2e:parsed'))).toBe(JSON.stringify(['dark', 'rgb(11, 122, 102)']))
   })
 
   test('following the phone, the page changes with it while open', async ({ page, signInAs }) => {
