@@ -63,6 +63,8 @@ describe('launch', () => {
     const counted: RouteDef[] = [{ ...routes[0], load: async () => (hallLoads++, blank) }, routes[1]]
     const kit = createFakeKit({ routes: counted, system: { platform: 'android' }, storage })
     const toasts = vi.spyOn(kit.prompts, 'showToast')
+    // The launch's log lines (a position the test phone cannot give among them) stay in the test.
+    setLogSink(() => {})
     const { opening } = startApp(kit, { settings: {}, mountOn: document.createElement('div') })
     await opening
     await kit.navigation.settled()
