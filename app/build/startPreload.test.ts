@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { EARLY_WORKER_MESSAGES } from '../src/kit/serviceWorker/messages'
+import { listenToAppWorker } from '../src/kit/serviceWorker/web'
 import { chunkOf, inlineEntryCss, startLoader, takeEntryScript, type Bundle } from './startPreload'
 
 const page = '<head><link rel="stylesheet" crossorigin href="./assets/index.css"></head>'
@@ -25,8 +27,8 @@ describe('the loader in index.html', () => {
   const hall = ['script ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css']
   const login = ['script ./assets/index.js', 'modulepreload ./assets/login.js']
 
-  /** Runs the loader against a page of its own: what it appends to the head, in order. */
-  function load(stored: string | null) {
+  /** Runs the loader against a page of its own: what it appends to the head, in order; `worker` stands for the service worker. */
+  function load(stored: string | null, worker?: EventTarget) {
     const appended: string[] = []
     const document = {
       createElement: (tag: string) => ({ tag }),
@@ -38,7 +40,7 @@ describe('the loader in index.html', () => {
       },
     }
     const localStorage = { getItem: (key: string) => (key === 'rider:token' ? stored : null) }
-    new Function('document', 'localStorage', startLoader(files, 'rider:token'))(document, localStorage)
+    new Function('document', 'localStorage', 'navigator', startLoader(files, 'rider:token'))(document, localStorage, worker ? { serviceWorker: worker } : {})
     return appended
   }
 
@@ -55,6 +57,20 @@ describe('the loader in index.html', () => {
     const page = '<head><script type="module" crossorigin src="./assets/index-A1.js"></script><title>x</title></head>'
     expect(takeEntryScript(page)).toEqual({ html: '<head><title>x</title></head>', entry: 'assets/index-A1.js' })
     expect(() => takeEntryScript('<head></head>')).toThrow('no entry script')
+  })
+
+  it("keeps what the service worker posts before the app's code listens, and hands it over in order, then stops keeping", () => {
+    const worker = new EventTarget()
+    const post = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }))
+    load('"tok"', worker)
+    post({ type: 'rider-push', message: { id: 'p1' } })
+    post({ type: 'rider-push-open', payload: 'x' })
+    const heard: unknown[] = []
+    const stop = listenToAppWorker((data) => heard.push(data), { serviceWorker: worker } as unknown as Navigator)
+    post({ type: 'rider-push', message: { id: 'p2' } })
+    expect(heard).toEqual([{ type: 'rider-push', message: { id: 'p1' } }, { type: 'rider-push-open', payload: 'x' }, { type: 'rider-push', message: { id: 'p2' } }])
+    expect(EARLY_WORKER_MESSAGES in globalThis).toBe(false)
+    stop()
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { EARLY_WORKER_MESSAGES } from '../src/kit/serviceWorker/messages.ts'
 
 export type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>
 
@@ -50,6 +51,15 @@ export interface StartFiles {
 export function startLoader(files: StartFiles, tokenKey: string): string {
   const address = (f: string) => './' + f
   return `(function (entry, signedIn, signedOut) {
+  // The worker may post before the app's code listens (a push at once): kept here until it takes over.
+  var sw = typeof navigator !== 'undefined' && navigator.serviceWorker
+  if (sw) {
+    var early = { kept: [] }
+    var keep = function (e) { early.kept.push(e.data) }
+    early.stop = function () { sw.removeEventListener('message', keep) }
+    sw.addEventListener('message', keep)
+    globalThis[${JSON.stringify(EARLY_WORKER_MESSAGES)}] = early
+  }
   var token = ''
   try { token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}) || '""') } catch (e) {}
   function add(tag, attributes) {

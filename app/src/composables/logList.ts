@@ -13,8 +13,8 @@ const STOP_REFRESH_MS = 500
  * and extended at the end of the list. The loading row shows from each load until its reply, and
  * stays when the request reached no server.
  */
-export function useLogList<Item>({ kit, prepare, send }: { kit: Kit; prepare: (records: unknown[]) => Item[]; send: SendPage }) {
-  const list = createPagedList<Item>({ limit: LOG_LIMIT, prepare, emptyMessages: { refresh: '暂无数据', more: END_MESSAGE } })
+export function useLogList<Item>({ kit, prepare, send, query }: { kit: Kit; prepare: (records: unknown[]) => Item[]; send: SendPage; query: () => unknown }) {
+  const list = createPagedList<Item>({ limit: LOG_LIMIT, prepare, query, emptyMessages: { refresh: '暂无数据', more: END_MESSAGE } })
   const loadingRow = ref(true)
   const timers = usePageTimers(kit.clock)
 

@@ -90,19 +90,6 @@ describe('a paged list', () => {
     expect(list.state.list).toHaveLength(10)
   })
 
-  it('two loads in flight are applied in arrival order, each by its own mode', () => {
-    const { list, send, sent, reply } = setup()
-    list.refresh(send)
-    reply(sent[0], page(1, 10))
-    list.loadMore(send)
-    list.refresh(send)
-    reply(sent[2], page(100, 10))
-    expect(list.state.loading).toBe(true)
-    reply(sent[1], page(11, 10))
-    expect(list.state.list).toEqual([...Array.from({ length: 10 }, (_, i) => 100 + i), ...Array.from({ length: 10 }, (_, i) => 11 + i)])
-    expect(list.state.loading).toBe(false)
-  })
-
   it('records come from data itself or data.list, prepared, and onPage sees a non-empty page only', () => {
     const list = createPagedList<string>({ limit: 2, prepare: (r) => r.map((n) => `#${n}`) })
     const { send, sent, reply } = service()
@@ -113,5 +100,38 @@ describe('a paged list', () => {
     reply(sent[1], { code: 1, data: { list: [] } })
     expect(list.state.list).toEqual([])
     expect(pages).toEqual([[1, 2]])
+  })
+})
+
+describe('a paged list: replies no longer wanted', () => {
+  it('a page asked for under another query (a tab, a direction) is dropped, answered or refused', () => {
+    let query = 'gt'
+    const { list, send, sent, reply } = setup({ query: () => query })
+    list.refresh(send)
+    query = 'lt'
+    list.refresh(send)
+    reply(sent[1], page(100, 3))
+    reply(sent[0], page(1, 10))
+    expect(list.state.list).toEqual([100, 101, 102])
+    expect(list.state).toMatchObject({ stopMore: true, message: '暂无更多数据', loading: false })
+    list.refresh(send)
+    query = 'gt'
+    reply(sent[2], { code: 0, msg: '失败' })
+    expect(list.state.list).toEqual([100, 101, 102])
+  })
+
+  it('a further page asked for before a refresh does not extend the refreshed list; two refreshes both apply', () => {
+    const { list, send, sent, reply } = setup()
+    list.refresh(send)
+    reply(sent[0], page(1, 10))
+    list.loadMore(send)
+    list.refresh(send)
+    list.refresh(send)
+    reply(sent[2], page(50, 10))
+    reply(sent[1], page(11, 10))
+    expect(list.state.list).toEqual(Array.from({ length: 10 }, (_, i) => 50 + i))
+    reply(sent[3], page(70, 2))
+    expect(list.state.list).toEqual([70, 71])
+    expect(list.state.loading).toBe(false)
   })
 })

@@ -22,6 +22,11 @@ export interface PagedListOptions<Item> {
   emptyMessages?: { refresh?: string; more?: string }
   /** What a refusal (any code but 1) does to the list: empty it, or only when it was page 1. Default "empty". */
   onRefusal?: 'empty' | 'emptyFirstPage'
+  /**
+   * What the list is of (a tab, a direction), compared by value: a reply asked for under another
+   * one is dropped, so a page of "入账" never lands in "出账". Default: always the same list.
+   */
+  query?: () => unknown
 }
 
 export interface PagedListState<Item> {
@@ -62,12 +67,17 @@ const defaultItems = (data: unknown): unknown[] => {
 /**
  * One list that the service hands out page by page. Replies are applied in the
  * order they arrive, each by the mode of the load that asked for it, so two loads
- * in flight (a pull-down refresh during an automatic one) both take effect.
+ * in flight (a pull-down refresh during an automatic one) both take effect. A reply
+ * still wanted is one asked for under the list's current query, and, for a further
+ * page, after its latest refresh; others are dropped.
  */
 export function createPagedList<Item = unknown>(options: PagedListOptions<Item>): PagedList<Item> {
-  const { limit, itemsOf = defaultItems, prepare = (r) => r as Item[], emptyMessages = {}, onRefusal = 'empty' } = options
+  const { limit, itemsOf = defaultItems, prepare = (r) => r as Item[], emptyMessages = {}, onRefusal = 'empty', query = () => null } = options
   const state = reactive({ page: 1, list: [], stopMore: false, message: '', loading: false, loaded: false, settled: false }) as PagedListState<Item>
   let inFlight = 0
+  /** Counts refreshes: a further page asked for before the latest refresh extends a list that is gone. */
+  let refreshes = 0
+  const queryKey = () => JSON.stringify(query() ?? null)
 
   function take(mode: LoadMode, records: unknown[], envelope: Envelope, onPage?: (e: Envelope) => void) {
     state.loaded = true
@@ -96,14 +106,20 @@ export function createPagedList<Item = unknown>(options: PagedListOptions<Item>)
     state,
     load(mode, send, onPage) {
       const askedPage = state.page
+      const askedFor = queryKey()
+      if (mode === 'refresh') refreshes += 1
+      const askedAfter = refreshes
+      const wanted = () => askedFor === queryKey() && (mode === 'refresh' || askedAfter === refreshes)
       inFlight += 1
       state.loading = true
       send(
         { page: askedPage, limit },
         {
-          ok: (data, envelope) => take(mode, itemsOf(data), envelope, onPage),
+          ok: (data, envelope) => {
+            if (wanted()) take(mode, itemsOf(data), envelope, onPage)
+          },
           answer: (envelope) => {
-            if (envelopeCode(envelope) !== 1) refuse(askedPage, envelope)
+            if (wanted() && envelopeCode(envelope) !== 1) refuse(askedPage, envelope)
           },
           complete: () => {
             state.settled = true

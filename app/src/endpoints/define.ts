@@ -37,6 +37,11 @@ export interface EndpointDef {
   readonly isNoNeedLogin?: boolean
   /** Creates a record or moves money or an order: sent with an idempotency key, so it acts once. */
   readonly acts?: true
+  /**
+   * The app's own addition beyond the service's documented endpoints: a service without it answers
+   * 404 or 405, which the caller reports quietly (the gateway shows no toast for it).
+   */
+  readonly extra?: true
 }
 
 /** One endpoint of the delivery service, callable with its typed fields and typed outcomes. */
@@ -57,6 +62,7 @@ export function defineEndpoint<F, D, C extends OwnCodes = Record<never, never>>(
       ...(def.isNoNeedLogin && { isNoNeedLogin: true }),
       ...(outcomes.header && { header: outcomes.header }),
       ...(def.acts && { intent: outcomes.intent ?? createIntent() }),
+      ...(def.extra && { extra: true }),
       success: (raw) => settle(outcomes, raw),
       complete: outcomes.complete && (() => outcomes.complete?.()),
     })

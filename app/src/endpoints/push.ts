@@ -14,5 +14,5 @@ export interface SyncClientFields {
 export const push = {
   syncClientId: defineEndpoint<SyncClientFields, unknown>({ path: 'delivery_user_push/sync_client_id', method: 'GET' }),
   /** A sound-only message to the signed-in rider's bound clients; the service limits how often. */
-  testPush: defineEndpoint<Record<string, never>, { clients: number; sent_at: number }>({ path: 'delivery_user_push/test_push', method: 'POST' }),
+  testPush: defineEndpoint<Record<string, never>, { clients: number; sent_at: number }>({ path: 'delivery_user_push/test_push', method: 'POST', extra: true }),
 } as const

@@ -16,7 +16,7 @@ export interface SyncWebPushFields extends SyncClientFields {
 /** Web Push beside the push socket, loaded with the code that uses it (after sign-in). */
 export const webPush = {
   /** The push registration for a Web Push subscription, in a body: its keys stay out of addresses and logs. */
-  sync: defineEndpoint<SyncWebPushFields, unknown>({ path: 'delivery_user_push/sync_client_id', method: 'POST' }),
+  sync: defineEndpoint<SyncWebPushFields, unknown>({ path: 'delivery_user_push/sync_client_id', method: 'POST', extra: true }),
   /** The service's VAPID public key that browsers subscribe with. */
-  key: defineEndpoint<Record<string, never>, { public_key: string }>({ path: 'delivery_user_push/web_push_key', method: 'GET' }),
+  key: defineEndpoint<Record<string, never>, { public_key: string }>({ path: 'delivery_user_push/web_push_key', method: 'GET', extra: true }),
 } as const

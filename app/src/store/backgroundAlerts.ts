@@ -3,6 +3,7 @@ import { webPush } from '@/endpoints/webPush'
 import { appRoute } from '@/kit/push/screenAddress'
 import { isPushServiceUnreachable } from '@/kit/backgroundPush/types'
 import type { PushMessage } from '@/kit/push/types'
+import { isNotOffered } from '@/utils/envelope'
 import { log } from '@/utils/log'
 import { parsePayload } from './messages'
 import { clientFields } from './pushClient'
@@ -39,6 +40,9 @@ export function syncWebPush(ctx: StoreContext): void {
       if (!settled(state.readiness.backgroundPush) || available !== 'ready') state.readiness.backgroundPush = available
       if (available !== 'ready') return log.info('后台提醒不可用', available)
       webPush.key(dispatch, {}, {
+        answer: (_envelope, raw) => {
+          if (isNotOffered(raw) && state.token === token) state.readiness.backgroundPush = 'not-offered'
+        },
         ok: ({ public_key }) =>
           subscribeWith(ctx, public_key, token).catch((err: unknown) => {
             // No push service reachable, or the browser refused: the socket alone carries pushes.
@@ -51,7 +55,7 @@ export function syncWebPush(ctx: StoreContext): void {
 }
 
 /** What a subscription attempt found stays until the browser's own answer changes (notifications turned off). */
-const settled = (shown: BackgroundPushState) => shown === 'on' || shown === 'unreachable'
+const settled = (shown: BackgroundPushState) => shown === 'on' || shown === 'unreachable' || shown === 'not-offered'
 
 export function checkBackgroundPush({ state, kit }: StoreContext): void {
   kit.backgroundPush.availability().then(

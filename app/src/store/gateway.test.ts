@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestStore, flush, SITEROOT } from '@/test/store'
 import { toastOf } from '@/test/page'
 import { createIntent } from '@/utils/intent'
+import { screenDispatch } from '.'
 import type { RequestPayload } from './types'
 
 function setup(token = 'tok-1') {
@@ -153,7 +154,7 @@ describe('request: the delayed waiting indicator', () => {
 })
 
 describe('request: two expired sign-ins at once', () => {
-  it('signs out twice, toasts twice and relaunches the login screen once', async () => {
+  it('the first signs out, toasts and relaunches the login screen; the second speaks of a sign-in already gone', async () => {
     const { kit, request } = setup()
     const toast = vi.spyOn(kit.prompts, 'showToast')
     request()
@@ -161,7 +162,7 @@ describe('request: two expired sign-ins at once', () => {
     kit.http.calls[1].respond({ code: 1001, msg: '过期' })
     kit.http.calls[0].respond({ code: 1001, msg: '过期' })
     await flush()
-    expect(toast.mock.calls.filter(([o]) => o.title === '过期')).toHaveLength(2)
+    expect(toast.mock.calls.filter(([o]) => o.title === '过期')).toHaveLength(1)
     expect(kit.navigation.relaunch).toHaveBeenCalledTimes(1)
   })
 })
@@ -218,20 +219,22 @@ describe('request: a late 1001 of an earlier sign-in', () => {
     { name: 'answered before the new sign-in', order: ['answer', 'signIn'] },
   ])('$name', async ({ order }) => {
     const { kit, store, request, logs } = setup('old-token')
-    const { success } = request()
+    const { success, complete } = request()
     for (const step of order) {
       if (step === 'signIn') store.dispatch('login', { token: 'new-token', userInfo: { id: 1 } })
       else kit.http.calls.find((c) => c.options.header?.token === 'old-token')!.respond({ code: 1001, msg: '登录已过期' })
       await flush()
     }
-    expect(success).toHaveBeenCalledTimes(1)
+    // The caller sees an answer of the sign-in it asked under only.
+    expect(success).toHaveBeenCalledTimes(order[0] === 'signIn' ? 0 : 1)
+    expect(complete).toHaveBeenCalledTimes(1)
     // Either way the rider ends signed in with the new token.
     expect(store.state.token).toBe('new-token')
     expect(kit.storage.data.get('token')).toBe('new-token')
     if (order[0] === 'signIn') {
       expect(kit.navigation.relaunch).not.toHaveBeenCalled()
       expect(toastOf(kit)).not.toBe('登录已过期')
-      expect(logs.some((l) => l.line.startsWith('[info] 旧登录的请求已过期'))).toBe(true)
+      expect(logs.some((l) => l.line.startsWith('[info] 答复已不需要，忽略'))).toBe(true)
     }
   })
 })
@@ -271,3 +274,40 @@ describe('request: idempotency keys', () => {
     expect(kit.http.calls[0].options.header).toEqual({ token: 'tok-1' })
   })
 })
+
+describe('request: answers no longer wanted', () => {
+  it.each([
+    { name: 'signed out meanwhile', change: (t: ReturnType<typeof setup>) => t.store.dispatch('logout') },
+    { name: 'another rider signed in meanwhile', change: (t: ReturnType<typeof setup>) => t.store.dispatch('login', { token: 'tok-2', userInfo: { id: 2 } }) },
+    { name: 'the screen that asked has closed', change: () => (screenOpen = false) },
+  ])('$name: success, toasts and the sign-in reaction are skipped, complete still runs', async ({ change }) => {
+    const t = setup()
+    screenOpen = true
+    const profile = request(t, { code: 1, msg: 'ok', data: { id: 1, nickname: '旧的' } })
+    const refused = request(t, { code: 0, msg: '拒绝' })
+    const expired = request(t, { code: 1001, msg: '过期' })
+    const lost = request(t, 'fail')
+    change(t)
+    const before = { token: t.store.state.token, relaunched: vi.mocked(t.kit.navigation.relaunch).mock.calls.length }
+    for (const r of [profile, refused, expired, lost]) r.answer()
+    await flush()
+    for (const r of [profile, refused, expired, lost]) {
+      expect(r.success).not.toHaveBeenCalled()
+      expect(r.complete).toHaveBeenCalledTimes(1)
+    }
+    expect(t.store.state.token).toBe(before.token)
+    expect(vi.mocked(t.kit.navigation.relaunch).mock.calls.length).toBe(before.relaunched)
+    expect(String(toastOf(t.kit))).not.toMatch(/拒绝|过期|网络请求出错/)
+  })
+})
+
+let screenOpen = true
+
+/** A request through a screen's dispatch, answered when the test says. */
+function request(t: ReturnType<typeof setup>, body: unknown) {
+  const success = vi.fn()
+  const complete = vi.fn()
+  screenDispatch(t.store.dispatch, () => screenOpen)('request', { url: 'delivery_user/detail', success, complete })
+  const call = t.kit.http.calls[t.kit.http.calls.length - 1]
+  return { success, complete, answer: () => (body === 'fail' ? call.fail('network') : call.respond(body)) }
+}

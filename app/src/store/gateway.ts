@@ -1,5 +1,5 @@
 import { isTransportFailure, type HttpMethod } from '@/kit/http/types'
-import { envelopeCode, envelopeMsg, envelopeOf } from '@/utils/envelope'
+import { envelopeCode, envelopeMsg, envelopeOf, isNotOffered } from '@/utils/envelope'
 import { IDEMPOTENCY_HEADER, intentFingerprint, intentKey, settleIntent } from '@/utils/intent'
 import { log } from '@/utils/log'
 import { signInAgain } from './signInAgain'
@@ -32,22 +32,10 @@ function endIndicatorTimer({ state, kit }: StoreContext): void {
   state.requestTimer = null
 }
 
-/**
- * An expired sign-in reported for a call sent before the rider signed in again
- * speaks of a session that is already gone; acting on it would sign the new one out.
- */
-function isStale({ state }: StoreContext, sentWithToken: string): boolean {
-  return state.token !== '' && state.token !== sentWithToken
-}
-
 /** The common reaction to an answer, after the caller's `success` saw it. */
-function reactToAnswer(ctx: StoreContext, address: string, answer: RequestAnswer, sentWithToken: string): void {
+function reactToAnswer(ctx: StoreContext, address: string, answer: RequestAnswer): void {
   const code = envelopeCode(answer.data)
   if (code === 1001) {
-    if (isStale(ctx, sentWithToken)) {
-      log.info('旧登录的请求已过期，忽略', address)
-      return
-    }
     ctx.dispatch('logout')
     ctx.rv.showToast(envelopeMsg(answer.data))
     log.info('不是在登录页，现在跳过去')
@@ -74,6 +62,10 @@ export const gatewayOperations: OperationTable<'request'> = {
     const { intent } = payload
     const key = intent && intentKey(intent, intentFingerprint(url, data), () => kit.system.newId())
     const header = payload.header ?? { token: state.token }
+    // An answer for another sign-in (signed out, or another rider since), or for a screen that has
+    // closed, is not applied: its caller's `success` and the gateway's reaction are skipped, and
+    // only `complete` runs, so the caller's guards still come down.
+    const isWanted = () => state.token === sentWithToken && (payload.wanted?.() ?? true)
     kit.http
       .request({
         url: address,
@@ -88,8 +80,11 @@ export const gatewayOperations: OperationTable<'request'> = {
           // The service answered as itself: the intent is done. A proxy's error page may not be its answer.
           if (intent && key && envelopeOf(answer.data)) settleIntent(intent, key)
           rv.hideLoading()
-          callSafely(success, result)
-          reactToAnswer(ctx, address, result, sentWithToken)
+          if (isWanted()) {
+            callSafely(success, result)
+            if (payload.extra && isNotOffered(result)) log.info('服务不提供此接口', address)
+            else reactToAnswer(ctx, address, result)
+          } else log.info('答复已不需要，忽略', address)
           endIndicatorTimer(ctx)
           callSafely(complete, result)
         },
@@ -99,7 +94,7 @@ export const gatewayOperations: OperationTable<'request'> = {
           log.warn('--- request fail >>>')
           log.warn(failure)
           log.warn('<<< request fail ---')
-          rv.showToast(NETWORK_ERROR_TOAST)
+          if (isWanted()) rv.showToast(NETWORK_ERROR_TOAST)
           endIndicatorTimer(ctx)
           callSafely(complete, { errMsg })
         },

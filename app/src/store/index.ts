@@ -1,4 +1,4 @@
-import { inject, reactive, type App, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, reactive, type App, type InjectionKey } from 'vue'
 import type { Kit } from '@/kit'
 import { RETRY_AFTER_MS } from '@/kit/callQueue'
 import type { Config } from '@/settings'
@@ -164,11 +164,27 @@ export function installStore(app: App, store: Store): void {
   app.config.globalProperties.$rv = store.rv
 }
 
-/** The store, for screens. */
+/**
+ * A dispatch whose requests are answered only while `open()` holds: once the screen that sent them
+ * has closed, their `success` is skipped (a late answer never acts on the screen that came next).
+ */
+export function screenDispatch(dispatch: Dispatch, open: () => boolean): Dispatch {
+  return ((name: OperationName, payload?: unknown) => {
+    if (name !== 'request') return dispatch(name, payload as never)
+    const request = payload as OperationPayloads['request']
+    const wanted = request.wanted
+    return dispatch('request', { ...request, wanted: () => open() && (wanted?.() ?? true) })
+  }) as Dispatch
+}
+
+/** The store, for screens: requests sent through it are the calling component's own. */
 export function useStore(): Store {
   const store = inject(STORE_KEY, null)
   if (!store) throw new Error('useStore() needs an app with the store installed')
-  return store
+  if (!getCurrentInstance()) return store
+  let open = true
+  onBeforeUnmount(() => (open = false))
+  return { ...store, dispatch: screenDispatch(store.dispatch, () => open) }
 }
 
 export type { OperationPayloads }

@@ -51,6 +51,25 @@ describe('openPush', () => {
     expect([t.push.ons, t.store.state.isOpenPushLoading]).toEqual([1, true])
   })
 
+  it.each([
+    { name: 'a sign-out before the network type is known', at: 'before' },
+    { name: 'a sign-out between "on" and the client id', at: 'after' },
+  ])('$name: the opening of the gone sign-in stops, no client id, no "请重新登录"', async ({ at }) => {
+    const t = createPushTestStore()
+    t.kit.http.autoRespond(() => ok)
+    t.store.dispatch('openPush')
+    if (at === 'after') await flush()
+    t.store.dispatch('logout')
+    await flush()
+    t.kit.clock.advance(SYNC_DELAY_MS)
+    await flush()
+    expect(syncCalls(t)).toHaveLength(0)
+    expect(t.push.ons).toBe(at === 'after' ? 1 : 0)
+    expect(t.push.isOn()).toBe(false)
+    expect(t.kit.prompts.state.toast.visible && t.kit.prompts.state.toast.title).not.toBe('请重新登录')
+    expect(t.store.state.isOpenPushLoading).toBe(false)
+  })
+
   it('without a network: the toast, nothing opened', async () => {
     const t = createPushTestStore()
     t.network.type = 'none'

@@ -47,9 +47,12 @@ function turnOn({ state, kit, dispatch }: StoreContext): void {
     log.info('音量值：未知')
   }
   dispatch('onListenTranMsg')
+  const signedInAs = state.token
   kit.clock.setTimeout(() => {
-    dispatch('syncClientId')
     state.isOpenPushLoading = false
+    // Signed out (or in as another rider) meanwhile: that sign-out closed the channel, nothing to bind.
+    if (state.token !== signedInAs) return log.info('登录已变，不再同步clientid')
+    dispatch('syncClientId')
   }, SYNC_DELAY_MS)
 }
 
@@ -59,19 +62,25 @@ export function createPushOperations(): OperationTable<PushOps> {
 
   return {
     openPush(ctx) {
-      const { kit, rv } = ctx
+      const { kit, rv, state } = ctx
       log.info('开启Push')
       log.info('推送开关', kit.push.isOn())
       if (!kit.push.isSupported) {
         log.info('推送不可用')
         return
       }
+      // A sign-in and a sign-out that both came before this code had loaded collapse to the last:
+      // the opening is for the sign-in it was asked under, and only while that one holds.
+      const askedFor = state.token
+      const current = () => askedFor !== '' && state.token === askedFor
+      if (!current()) return log.info('已退出登录，不开启推送')
       kit.network
         .getNetworkType()
         .then(async (type) => {
+          if (!current()) return
           if (type === 'none') return rv.showToast(NO_NETWORK_TOAST)
           if (type === '2g' || type === '3g') await kit.prompts.showModal(SLOW_NETWORK_DIALOG)
-          turnOn(ctx)
+          if (current()) turnOn(ctx)
         })
         .catch((err: unknown) => log.error('开启推送出错', err))
     },

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { envelopeCode, envelopeMsg } from '@/utils/envelope'
+import { envelopeCode, envelopeMsg, isNotOffered } from '@/utils/envelope'
 import { push } from '@/endpoints/push'
 import { NETWORK_ERROR_TOAST } from './gateway'
 import type { StoreContext, TestPushResult } from './types'
@@ -35,7 +35,7 @@ export function sendTestPush({ state, kit, dispatch }: StoreContext, done: (resu
   push.testPush(dispatch, {}, {
     answer: (envelope, raw) => {
       answered = true
-      if (raw.statusCode === 404 || raw.statusCode === 405) return finish({ ok: false, msg: TEST_PUSH_UNSUPPORTED })
+      if (isNotOffered(raw)) return finish({ ok: false, msg: TEST_PUSH_UNSUPPORTED })
       if (envelopeCode(envelope) !== 1) finish({ ok: false, msg: envelopeMsg(envelope) || '测试提醒发送失败' })
     },
     // No answer at all: the gateway said why; the check ends with the same words.

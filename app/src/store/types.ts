@@ -70,7 +70,8 @@ export interface StoreState {
 
 /** Web Push for this sign-in: "on" once the service has the browser's subscription, else what the browser allows. */
 /** Web Push as the readiness check shows it: subscribed, what the browser allows, or no push service reached. */
-export type BackgroundPushState = 'on' | 'unreachable' | BackgroundPushAvailability
+/** `not-offered`: the service has no Web Push (its key endpoint answers 404 or 405). */
+export type BackgroundPushState = 'on' | 'unreachable' | 'not-offered' | BackgroundPushAvailability
 
 /** App-wide flags through which screens ask each other to reload. */
 export interface GlobalData {
@@ -99,6 +100,10 @@ export interface RequestPayload {
   isNoNeedLogin?: boolean
   /** The rider's intent this request serves: it goes with the intent's idempotency key. */
   intent?: Intent
+  /** An addition of the app's own: a 404 or 405 answer (the service does not offer it) gets no toast. */
+  extra?: boolean
+  /** Whether the answer is still wanted (its screen is open); `success` is skipped once not. */
+  wanted?: () => boolean
   success?: (answer: RequestAnswer) => void
   complete?: (result: RequestAnswer | { errMsg: string }) => void
 }
@@ -119,7 +124,7 @@ export interface OperationPayloads {
   logout: void
   getUserInfo: ((userInfo: UserInfo) => void) | void
   setOnlineStatus: number
-  setUserTotal: StoreState['userTotal']
+  setUserTotal: StoreState['userTotal'] | null
   setListenTranStatus: boolean
   hiddenAppDownLoadModal: void
   checkToken: (() => void) | void

@@ -21,3 +21,8 @@ export function envelopeMsg(body: unknown): string {
   const msg = envelopeOf(body)?.msg
   return msg == null ? '' : String(msg)
 }
+
+/** An answer that says the service has no such endpoint (an addition it does not offer). */
+export function isNotOffered(answer: { statusCode: number }): boolean {
+  return answer.statusCode === 404 || answer.statusCode === 405
+}

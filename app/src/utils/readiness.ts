@@ -57,7 +57,7 @@ export function screenText(lock: ScreenLockState, { enabled, wanted }: { enabled
   return wanted ? '未保持' : '上线后保持'
 }
 
-type BackgroundPushLine = 'on' | 'ready' | 'ask' | 'denied' | 'install-needed' | 'unsupported' | 'unreachable'
+type BackgroundPushLine = 'on' | 'ready' | 'ask' | 'denied' | 'install-needed' | 'unsupported' | 'unreachable' | 'not-offered'
 
 /** Web Push for the screen off: on, or what keeps it off. */
 export function backgroundPushText(state: BackgroundPushLine): string {
@@ -69,6 +69,7 @@ export function backgroundPushText(state: BackgroundPushLine): string {
     'install-needed': '仅在添加到主屏幕后可用',
     unsupported: '此浏览器不支持',
     unreachable: '无法连接推送服务',
+    'not-offered': '当前服务不提供',
   }[state]
 }
 

@@ -32,3 +32,17 @@ export const onReachBottom = (fn: Hook<'onReachBottom'>) => register('onReachBot
 /** The first handler that returns true consumes the back press. */
 export const onBackPress = (fn: Hook<'onBackPress'>) => register('onBackPress', fn)
 export const onNavigationBarButtonTap = (fn: Hook<'onNavigationBarButtonTap'>) => register('onNavigationBarButtonTap', fn)
+
+/**
+ * Starts this page's pull-down refresh, only while it is open and on top: a late callback of a
+ * covered or closed screen (a position fix, an answer) never starts another screen's refresh.
+ * Says whether it started.
+ */
+export function usePullDownStart(): () => boolean {
+  const { stack, entry } = usePage()
+  return () => {
+    if (stack.top !== entry) return false
+    stack.startPullDownRefresh()
+    return true
+  }
+}

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { BACK_PRIORITY, createBackChain, type BackChain, type BackEvent } from './backChain'
-import type { BarColors, HistoryAdapter, Hook, HookArgs, HookName, Navigator, PageEntry, PageScroller, RouteDef, WindowDefaults } from './types'
+import type { BarColors, HistoryAdapter, Hook, HookArgs, HookName, Navigator, PageEntry, PageScroller, Query, RouteDef, WindowDefaults } from './types'
 import { resolveRoute } from './url'
 
 export interface PageStackOptions {
@@ -17,6 +17,11 @@ export interface PageStackOptions {
   onHookError?: (err: unknown, hook: HookName, route: string) => void
   /** Each page that has drawn and got its ready hook (the host's launch picture goes after the first). */
   onPageReady?: (entry: PageEntry) => void
+}
+
+const sameQuery = (a: Query, b: Query) => {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
 }
 
 export class PageNotFoundError extends Error {
@@ -116,9 +121,15 @@ export class PageStack implements Navigator {
     return () => void set.delete(fn)
   }
 
+  /**
+   * Opens a page above the top one. The page already on top, with the same query, is not opened
+   * again: two quick taps on one card open one screen.
+   */
   push(url: string): Promise<void> {
     return this.change(url, async (entry) => {
-      if (this.top) this.emit(this.top, 'onHide')
+      const top = this.top
+      if (top && top.route === entry.route && sameQuery(top.query, entry.query)) return
+      if (top) this.emit(top, 'onHide')
       this.add(entry)
     })
   }

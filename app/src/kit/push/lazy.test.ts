@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../clock/fake'
 import { createFakePush, type FakePush } from './fake'
 import { RETRY_AFTER_MS } from '../callQueue'
-import { createLazyPush, type WorkerMessages } from './lazy'
-import type { PushMessage } from './types'
+import { createLazyPush, LATE_REGISTER_MS, type WorkerMessages } from './lazy'
+import type { PushClientInfo, PushMessage } from './types'
 
 /** A lazy channel over a fake one; its load waits until the test lets it through. */
 function lazyOverFake() {
@@ -146,5 +146,24 @@ describe('the push channel loaded with its first use', () => {
     await idle.fail()
     idle.clock.advance(RETRY_AFTER_MS * 3)
     expect(idle.loads()).toBe(1)
+  })
+
+  it('the client asked for while a failed load waits: answered after the next load ran the commands, once the channel registered', async () => {
+    const t = lazyOverFake()
+    t.channel.client = { clientid: '', token: '' }
+    t.push.setSignIn('token')
+    t.push.on()
+    await t.fail()
+    let info: PushClientInfo | null = null
+    void t.push.getClientInfo().then((i) => (info = i))
+    t.clock.advance(RETRY_AFTER_MS)
+    await t.release()
+    // Loaded and on, not registered yet: the client is not read empty.
+    expect(t.channel.ons).toBe(1)
+    expect(info).toBeNull()
+    t.channel.client = { clientid: 'c-1', token: 't-1' }
+    t.clock.advance(LATE_REGISTER_MS)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(info).toEqual({ clientid: 'c-1', token: 't-1' })
   })
 })

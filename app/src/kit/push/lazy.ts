@@ -1,7 +1,10 @@
 import { createCallQueue, RETRY_AFTER_MS } from '../callQueue'
 import type { Clock } from '../clock/types'
 import { loadOnce } from '../loadOnce'
-import type { NotificationPermission, PushHost, PushMessage } from './types'
+import type { NotificationPermission, PushClientInfo, PushHost, PushMessage } from './types'
+
+/** How long a channel that loaded late may take to register before its client is read. */
+export const LATE_REGISTER_MS = 3000
 
 /** Listens to the app's service worker; returns a stop handle. */
 export type WorkerMessages = (handler: (data: unknown) => void) => () => void
@@ -17,8 +20,8 @@ export interface LazyPushOptions {
   requestNotificationPermission(): Promise<NotificationPermission>
   /** A load that failed (the next use, or the clock after `RETRY_AFTER_MS`, tries again), or a waiting command that threw. */
   onError?(err: unknown): void
-  /** Times the next try after a failed load. */
-  clock: Pick<Clock, 'setTimeout'>
+  /** Times the next try after a failed load, and a late channel's registration. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
 }
 
 /**
@@ -62,13 +65,36 @@ export function createLazyPush(options: LazyPushOptions): PushHost & { prepare()
   })
   const use = (run: (h: PushHost) => void) => calls.use(run)
 
+  /**
+   * The client as the channel knows it, asked in turn with the commands: a load that failed and
+   * came back later answers once it has run them. A channel turned on only then gets the time to
+   * register that a channel loaded in time had, so a late load never reads an empty client.
+   */
+  function clientInfo(): Promise<PushClientInfo> {
+    if (host && !calls.waiting) return host.getClientInfo()
+    return new Promise((resolve, reject) =>
+      use((h) => {
+        h.getClientInfo().then((info) => {
+          if (info.token) return resolve(info)
+          const stop = h.onStateChange((on) => on && done())
+          const timer = options.clock.setTimeout(done, LATE_REGISTER_MS)
+          function done() {
+            stop()
+            options.clock.clearTimeout(timer)
+            h.getClientInfo().then(resolve, reject)
+          }
+        }, reject)
+      }),
+    )
+  }
+
   // The worker's messages that come before the channel wait for it with the commands, in their order.
   options.workerMessages?.((data) => (toChannel ? toChannel(data) : use(() => toChannel?.(data))))
 
   return {
     isSupported: true,
     prepare: () => void load().catch(() => {}),
-    getClientInfo: () => load().then((h) => h.getClientInfo()),
+    getClientInfo: clientInfo,
     addEventListener(event, handler) {
       const entry = { event, handler }
       listeners.add(entry)

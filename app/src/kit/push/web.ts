@@ -123,10 +123,11 @@ export function createWebPush(options: WebPushOptions): PushHost {
 
   function onFrame(frame: ServerFrame | null): void {
     if (frame?.type === 'ready') {
-      setReady(true)
-      attempt = 0
+      // The client first: whoever hears "on" may read it at once.
       client = { clientid: String(frame.clientid), token: String(frame.token) }
       void options.storage?.set(CLIENT_KEY, client)
+      attempt = 0
+      setReady(true)
     } else if (frame?.type === 'push' && frame.message && typeof frame.message === 'object') {
       deliver(frame.message)
     }

@@ -30,3 +30,15 @@ export function readWorkerMessage(data: unknown): WorkerToWindow | null {
   if (m.type === 'rider-push-open') return m as OpenFromNotification
   return null
 }
+
+/**
+ * Where the page's first lines keep what the worker posts before the app's code has loaded (a push
+ * handed to a visible window at once): the kit takes them over with its own listener, so none is lost.
+ */
+export const EARLY_WORKER_MESSAGES = '__riderEarlyWorkerMessages'
+
+/** What those first lines leave there: the messages so far, and the end of their own listening. */
+export interface EarlyWorkerMessages {
+  kept: unknown[]
+  stop(): void
+}

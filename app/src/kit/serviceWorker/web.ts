@@ -1,3 +1,4 @@
+import { EARLY_WORKER_MESSAGES, type EarlyWorkerMessages } from './messages'
 export interface AppWorkerOptions {
   /** The worker script, relative to the page; default "./sw.js". */
   url?: string
@@ -43,11 +44,20 @@ export function startAppWorker(options: AppWorkerOptions = {}, nav: Navigator = 
   }
 }
 
-/** Listens to what the app's service worker posts to this page; returns the stop handle. */
-export function listenToAppWorker(handler: (data: unknown) => void, nav: Navigator = navigator): () => void {
+/**
+ * Listens to what the app's service worker posts to this page; returns the stop handle. What the
+ * page's first lines kept before (see `EARLY_WORKER_MESSAGES`) is handed over first, in order.
+ */
+export function listenToAppWorker(handler: (data: unknown) => void, nav: Navigator = navigator, host: Record<string, unknown> = globalThis): () => void {
   const container = nav.serviceWorker
   if (!container) return () => {}
   const listener = (event: MessageEvent) => handler(event.data)
   container.addEventListener('message', listener)
+  const early = host[EARLY_WORKER_MESSAGES] as EarlyWorkerMessages | undefined
+  if (early) {
+    delete host[EARLY_WORKER_MESSAGES]
+    early.stop()
+    early.kept.splice(0).forEach(handler)
+  }
   return () => container.removeEventListener('message', listener)
 }
