@@ -5,7 +5,7 @@ import { defineEndpoint } from './define'
 /** The member centre's figures and the WeChat binding of a signed-in rider. */
 export const member = {
   /** Today's income (yuan) and this month's completed orders. */
-  userTotal: defineEndpoint<Record<string, never>, StoreState['userTotal']>({ path: 'delivery_user/user_total', method: 'POST' }),
+  userTotal: defineEndpoint<Record<string, never>, StoreState['userTotal'] | null>({ path: 'delivery_user/user_total', method: 'POST' }),
 
   /** `auth` is the platform's authorisation record, passed unchanged. Code 2: bind a phone first. */
   bindWechat: defineEndpoint<{ auth: Record<string, unknown> }, SignInData, { 2: unknown }>({

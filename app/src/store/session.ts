@@ -63,8 +63,10 @@ export const sessionOperations: OperationTable<
     void kit.storage.set('userInfo', state.userInfo)
   },
 
+  // A service may answer without figures (data null): the screen keeps showing numbers.
   setUserTotal({ state }, totals) {
-    state.userTotal = totals
+    const given: Partial<typeof state.userTotal> = totals && typeof totals === 'object' ? totals : {}
+    state.userTotal = { ...given, today_in_money: given.today_in_money ?? 0, month_count: given.month_count ?? 0 }
   },
 
   setListenTranStatus({ state }, on) {

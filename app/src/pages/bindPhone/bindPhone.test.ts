@@ -66,6 +66,16 @@ describe('checks before sending', () => {
   })
 })
 
+describe('the way back', () => {
+  it('after a WeChat sign-in, the only page: the back key leads to the login screen', async () => {
+    const app = await openBinding()
+    expect(app.kit.navigation.pages().map((p) => p.route)).toEqual(['pages/bindPhone/bindPhone'])
+    app.kit.navigation.pressBack()
+    await app.settle()
+    expect(app.kit.navigation.pages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})
+
 describe('the code request and its own counter', () => {
   it('asks for a binding code with the binding token, then counts down on a counter not shared with the login screen', async () => {
     const app = await openBinding()

@@ -33,6 +33,23 @@ describe('the member centre', () => {
     expect(app.page().find('.rv-user__summary').text()).toMatch(/12\.50元今日收入\s*3单本月完成/)
   })
 
+  it.each([[null], [{}], [{ month_count: 2 }]])('figures answered as %j: the centre draws, with 0 where a figure is missing', async (data) => {
+    const app = await openMember({ 'delivery_user/user_total': { code: 1, data } })
+    const month = (data as { month_count?: number } | null)?.month_count ?? 0
+    expect(app.page().find('.rv-user__summary').text()).toMatch(new RegExp(`0元今日收入\\s*${month}单本月完成`))
+    expect(app.page().find('.rv-user__name').exists()).toBe(true)
+  })
+
+  it('"绑定微信" tapped twice while the first binding is on its way: one authorisation, one binding', async () => {
+    const app = await openMember({}, { ...PROFILE, is_bind_wechat: false })
+    app.kit.http.autoRespond(null)
+    await row(app, 'wechat').trigger('click')
+    await app.settle()
+    await row(app, 'wechat').trigger('click')
+    await app.settle()
+    expect(app.kit.http.log.filter((c) => c.url.endsWith('delivery_user/bind_wechat'))).toHaveLength(1)
+  })
+
   it.each([
     [0, '../auth/auth', null],
     [2, null, '资料正在审核中，请耐心等待...'],

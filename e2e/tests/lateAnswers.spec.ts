@@ -1,0 +1,204 @@
+import type { Locator, Page } from '@playwright/test'
+import { openApp, readStorage, recordToasts, ROUTES, routeUrl, toast } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { detailAction as action, HERE, teamRider } from '../support/rider'
+import type { Sandbox } from '../support/sandbox'
+
+// Answers that come late, twice or not at all, and code that loads late: what the rider sees.
+
+const USER = 'pages/user/user'
+const TASKS = 'pages/order/order'
+const active = (page: Page) => page.locator('.kit-page--active')
+
+/** Waits until the service has seen a request of the path (it may still be answering it). */
+async function seen(sandbox: Sandbox, path: string) {
+  await expect.poll(async () => (await sandbox.requests())[path] ?? 0).toBeGreaterThan(0)
+}
+
+async function signOut(page: Page) {
+  await active(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
+}
+
+async function passwordSignIn(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('输入手机号').fill(phone)
+  await page.getByPlaceholder('输入登录密码').fill(password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page).toHaveURL(routeUrl(ROUTES.hall))
+}
+
+/** Two taps where a finger makes them, 150 ms apart: the second hits whatever is there by then. */
+async function tapTwice(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(150)
+  }
+}
+
+/** A rider in the seed team with an accepted takeaway order, signed in (storage planted). */
+async function riderWithTask(sandbox: Sandbox, signInAs: (phone: string, o?: { open?: boolean }) => Promise<{ token: string }>) {
+  const rider = await teamRider(sandbox)
+  const { token } = await signInAs(rider.phone, { open: false })
+  await sandbox.delivery('delivery_user/up_location', { token, data: HERE })
+  const [id] = (await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'takeaway' })).ids
+  expect((await sandbox.delivery('delivery_order/accept', { token, data: { id, ...HERE } })).code).toBe(1)
+  return { ...rider, token, id }
+}
+
+test.describe('an answer is applied only where it was asked for', () => {
+  test("a late profile of a rider who signed out never becomes the next rider's", async ({ page, sandbox, signInAs }) => {
+    test.setTimeout(40000)
+    const first = await sandbox.newRider({ auth_status: 1, nickname: '第一位' })
+    const next = await sandbox.newRider({ auth_status: 1, nickname: '第二位' })
+    await signInAs(first.phone, { open: false })
+    await sandbox.clearRequests()
+    await sandbox.fault({ path: 'delivery_user/detail', delay_ms: 5000, times: 1 })
+    await openApp(page, USER)
+    await seen(sandbox, 'delivery_user/detail')
+    await signOut(page)
+    await expect(page).toHaveURL(routeUrl(ROUTES.login))
+    await passwordSignIn(page, next.phone, next.password)
+    // The first rider's profile arrives now, for a sign-in that is gone.
+    await page.waitForTimeout(5500)
+    expect(await readStorage(page, 'userInfo')).toMatchObject({ phone: next.phone })
+    await openApp(page, USER)
+    await expect(active(page).locator('.rv-user__name')).toHaveText('第二位')
+  })
+
+  test('a page of "入账" still on its way when the rider taps "出账" never lands in the expense list', async ({ page, sandbox, signInAs }) => {
+    const rider = await sandbox.newRider({ auth_status: 1, real_name: '王小明' })
+    const { token } = await signInAs(rider.phone, { open: false })
+    await sandbox.plantMoney(rider.phone, 100, '订单配送收入')
+    const card = { id: 0, type: 'bank', bank_card_name: '王小明', bank_name: '招商银行', bank_branch: '杭州分行', bank_card_no: '6225880112345678' }
+    const bank = await sandbox.delivery<{ id: number }>('delivery_bank/update', { token, data: card })
+    expect((await sandbox.delivery('delivery_transfer/add', { token, data: { money: 20, bank_id: String(bank.data.id) } })).code).toBe(1)
+    await sandbox.clearRequests()
+    await sandbox.fault({ path: 'delivery_money_log/index', delay_ms: 2000, times: 1 })
+    await openApp(page, 'pages/moneyLog/moneyLog')
+    await seen(sandbox, 'delivery_money_log/index')
+    await active(page).locator('.rv-tabs__item', { hasText: '出账' }).click()
+    await expect(active(page).locator('.rv-money-row').first()).toBeVisible()
+    await page.waitForTimeout(2500)
+    const marks = await active(page).locator('.rv-money-row__mark').allTextContents()
+    expect(marks.length).toBeGreaterThan(0)
+    expect(marks.filter((m) => m.includes('订单配送收入'))).toEqual([])
+  })
+
+  test('two quick taps on one order card open one detail screen', async ({ page, sandbox, signInAs }) => {
+    await riderWithTask(sandbox, signInAs)
+    await openApp(page, TASKS)
+    const card = active(page).locator('.rv-task').first()
+    await expect(card).toBeVisible()
+    await tapTwice(page, card)
+    await expect(page).toHaveURL(/pages\/detail\/detail/)
+    await page.waitForTimeout(800)
+    await page.goBack()
+    await expect(page).toHaveURL(routeUrl(TASKS))
+  })
+
+  test('a refusal of an order load that comes after the rider left the detail screen leaves the screen below alone', async ({ page, sandbox, signInAs }) => {
+    await riderWithTask(sandbox, signInAs)
+    await openApp(page, TASKS)
+    await expect(active(page).locator('.rv-task').first()).toBeVisible()
+    await sandbox.clearRequests()
+    await sandbox.fault({ path: 'delivery_order/getDetail', delay_ms: 1500, code: 2, msg: '订单已取消', times: 1 })
+    await active(page).locator('.rv-task').first().click()
+    await expect(page).toHaveURL(/pages\/detail\/detail/)
+    await seen(sandbox, 'delivery_order/getDetail')
+    await page.goBack()
+    await expect(page).toHaveURL(routeUrl(TASKS))
+    await page.waitForTimeout(2000)
+    await expect(page).toHaveURL(routeUrl(TASKS))
+    await expect(active(page).locator('.rv-task').first()).toBeVisible()
+  })
+})
+
+test.describe('code that loads after the first screen', () => {
+  test('the push code failing to download once: the channel still binds the rider, and no "请重新登录"', async ({ page, sandbox, signInAs }) => {
+    test.setTimeout(40000)
+    const rider = await teamRider(sandbox)
+    const toasts = await recordToasts(page)
+    let failed = 0
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      // The socket client's code, once: a first visit losing the network as it downloads.
+      if (failed === 0 && body.includes('client_token')) {
+        failed += 1
+        return route.abort('internetdisconnected')
+      }
+      await route.fulfill({ response, body })
+    })
+    await sandbox.clearRequests()
+    await signInAs(rider.phone)
+    await expect.poll(() => failed).toBe(1)
+    await expect.poll(async () => (await sandbox.requests())['delivery_user_push/sync_client_id'] ?? 0, { timeout: 25000 }).toBeGreaterThan(0)
+    expect(toasts.filter((t) => t.includes('请重新登录'))).toEqual([])
+  })
+})
+
+test.describe('signing out', () => {
+  test('within 5 s of an earlier trip to the login screen still ends on the login screen', async ({ page, sandbox }) => {
+    const rider = await sandbox.newRider({ auth_status: 1 })
+    // Signed out: the start goes to the login screen, which starts the 5 s.
+    await openApp(page)
+    await expect(page).toHaveURL(routeUrl(ROUTES.login))
+    const started = Date.now()
+    await passwordSignIn(page, rider.phone, rider.password)
+    await page.goto('/#/' + USER)
+    await expect(active(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+    await signOut(page)
+    expect(Date.now() - started).toBeLessThan(5000)
+    await expect(page).toHaveURL(routeUrl(ROUTES.login), { timeout: 7000 })
+    await expect(active(page).getByRole('button', { name: '登 录' })).toBeVisible()
+  })
+})
+
+test.describe('smaller faults', () => {
+  test('the member centre draws when the figures come as data null', async ({ page, signInAs, sandbox }) => {
+    const rider = await sandbox.newRider({ auth_status: 1, nickname: '无数字' })
+    await signInAs(rider.phone, { open: false })
+    await sandbox.fault({ path: 'delivery_user/user_total', code: 1, msg: 'ok' })
+    await openApp(page, USER)
+    await expect(active(page).locator('.rv-user__name')).toHaveText('无数字')
+    await expect(active(page).locator('.rv-user__summary')).toContainText('0元今日收入')
+    await expect(active(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+  })
+
+  test('after a WeChat sign-in that needs a phone, back from the binding screen returns to the login screen', async ({ page }) => {
+    await openApp(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect(page).toHaveURL(/pages\/bindPhone\/bindPhone/)
+    await page.goBack()
+    await expect(page).toHaveURL(routeUrl(ROUTES.login))
+    await expect(active(page).getByRole('button', { name: '微信登录' })).toBeVisible()
+  })
+
+  for (const holdMs of [420, 1000]) {
+    test(`a ${holdMs} ms press on "长按->确认送达" opens the code entry and its release acts on nothing in it`, async ({ page, sandbox, signInAs }) => {
+      const rider = await teamRider(sandbox)
+      const { token } = await signInAs(rider.phone, { open: false })
+      await sandbox.delivery('delivery_user/up_location', { token, data: HERE })
+      const [id] = (await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'takeaway', finish_code: true })).ids
+      for (const step of ['delivery_order/accept', 'delivery_order/fetch']) {
+        expect((await sandbox.delivery(step, { token, data: { id, fetch_code: '', ...HERE } })).code).toBe(1)
+      }
+      await page.goto(`/#/pages/detail/detail?id=${id}`)
+      await expect(action(page)).toHaveText('长按->确认送达')
+      const box = (await action(page).boundingBox())!
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+      await page.waitForTimeout(holdMs)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const entry = page.getByPlaceholder('请输入4位收货码')
+      await expect(entry).toBeVisible()
+      await page.waitForTimeout(600)
+      await expect(toast(page, '请输入4位收货码')).toHaveCount(0)
+      await expect(entry).toBeVisible()
+      await expect(entry).toHaveValue('')
+    })
+  }
+})
