@@ -3,6 +3,7 @@ import { openApp, ROUTES, routeUrl, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
 import { photoPng } from '../support/pictures'
 import { freshPhone, SEED, type Effects, type Sandbox } from '../support/sandbox'
+import { deliveryPath } from '../support/standIn'
 
 // Every control that changes something, tapped twice as a hurried rider does: one request and one
 // effect, whether the answer comes at once (the second tap lands after a success) or late (the
@@ -298,16 +299,21 @@ const CASES: Case[] = [
   },
 ]
 
+/** Brings a case up to its control: the rider's effects before, and the service's request counts cleared. */
+async function prepare(c: Case, ctx: Ctx) {
+  test.setTimeout(45000)
+  await ctx.page.context().grantPermissions(['geolocation', 'camera'])
+  const { phone, control } = await c.prepare(ctx)
+  const before = await ctx.sandbox.effects(phone).catch(() => null)
+  await ctx.sandbox.clearRequests()
+  return { ctx, phone, control, before }
+}
+
 for (const answer of ['fast', 'slow'] as const) {
   test.describe(`two quick taps, the answer ${answer}`, () => {
     for (const c of CASES) {
       test(c.name, async ({ page, sandbox, signInAs, service }) => {
-        test.setTimeout(45000)
-        await page.context().grantPermissions(['geolocation', 'camera'])
-        const ctx: Ctx = { page, sandbox, signInAs, seedPassword: service.seedPassword }
-        const { phone, control } = await c.prepare(ctx)
-        const before = await sandbox.effects(phone).catch(() => null)
-        await sandbox.clearRequests()
+        const { ctx, phone, control, before } = await prepare(c, { page, sandbox, signInAs, seedPassword: service.seedPassword })
         if (answer === 'slow') for (const path of Object.keys(c.sends)) await sandbox.fault({ path, delay_ms: SLOW_MS })
         await tapTwice(page, control)
         await expect
@@ -340,20 +346,12 @@ const ACTING = new Set([
   'delivery_transfer/add',
 ])
 
-/** The service's path of a delivery request, or null. */
-const deliveryPath = (url: string) => new URL(url).pathname.match(/\/delivery\/(.+)$/)?.[1] ?? null
-
 // A browser sends a request again by itself when a kept-alive connection closes before the answer:
 // the service sees it twice, and the intent's key has it act once.
 test.describe('one tap, each acting request arriving twice', () => {
   for (const c of CASES.filter((c) => Object.keys(c.sends).every((p) => ACTING.has(p)))) {
     test(c.name, async ({ page, sandbox, signInAs, service }) => {
-      test.setTimeout(45000)
-      await page.context().grantPermissions(['geolocation', 'camera'])
-      const ctx: Ctx = { page, sandbox, signInAs, seedPassword: service.seedPassword }
-      const { phone, control } = await c.prepare(ctx)
-      const before = await sandbox.effects(phone).catch(() => null)
-      await sandbox.clearRequests()
+      const { ctx, phone, control, before } = await prepare(c, { page, sandbox, signInAs, seedPassword: service.seedPassword })
       const keys: (string | undefined)[] = []
       await page.route('**/delivery/**', async (route) => {
         const path = deliveryPath(route.request().url())

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { openApp, readStorage, recordToasts, ROUTES, routeUrl, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
+import { clipStarts, recordClipStarts } from '../support/audio'
 import { detailAction as action, HERE, teamRider } from '../support/rider'
 import type { Sandbox } from '../support/sandbox'
 
@@ -27,13 +28,10 @@ async function passwordSignIn(page: Page, phone: string, password: string) {
   await expect(page).toHaveURL(routeUrl(ROUTES.hall))
 }
 
-/** Two taps where a finger makes them, 150 ms apart: the second hits whatever is there by then. */
+/** Two quick taps where a finger makes them: the second hits whatever is there by then. */
 async function tapTwice(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
-  for (let i = 0; i < 2; i++) {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    await page.waitForTimeout(150)
-  }
+  for (let i = 0; i < 2; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** A rider in the seed team with an accepted takeaway order, signed in (storage planted). */
@@ -130,11 +128,50 @@ test.describe('code that loads after the first screen', () => {
       }
       await route.fulfill({ response, body })
     })
+    // The push socket the app opens, and whether the app closes it again.
+    const sockets = { opened: 0, closed: 0 }
+    page.on('websocket', (ws) => {
+      if (new URL(ws.url()).pathname !== '/push/socket') return
+      sockets.opened += 1
+      ws.on('close', () => (sockets.closed += 1))
+    })
     await sandbox.clearRequests()
     await signInAs(rider.phone)
     await expect.poll(() => failed).toBe(1)
+    // The retry comes 10 s later; the client id goes 3 s after the channel is on.
     await expect.poll(async () => (await sandbox.requests())['delivery_user_push/sync_client_id'] ?? 0, { timeout: 25000 }).toBeGreaterThan(0)
+    await page.waitForTimeout(4000)
+    expect(sockets).toEqual({ opened: 1, closed: 0 })
     expect(toasts.filter((t) => t.includes('请重新登录'))).toEqual([])
+  })
+})
+
+test.describe('the service worker before the code', () => {
+  test("a push the worker hands to the window before the app's code listens is announced", async ({ page, context, sandbox, signInAs }) => {
+    test.setTimeout(40000)
+    const rider = await teamRider(sandbox)
+    await recordClipStarts(page)
+    await signInAs(rider.phone)
+    await expect(page).toHaveURL(routeUrl(ROUTES.hall))
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const parsed = page.waitForEvent('domcontentloaded')
+    const reloaded = page.reload()
+    await parsed
+    // At once, as a push that comes while the page is still starting.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as { clients: { matchAll(o: object): Promise<Array<{ postMessage(m: unknown): void }>> } }
+      const payload = { type: 'sys_msg', title: '系统消息', content: '早到的推送', value: '' }
+      for (const client of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+        client.postMessage({ type: 'rider-push', message: { id: 'early-1', title: '系统消息', content: '早到的推送', payload } })
+      }
+    })
+    await reloaded
+    // A system message in the foreground is announced by its clip.
+    await expect.poll(async () => (await clipStarts(page)).map((c) => c.path.split('/').pop()), { timeout: 15000 }).toContain('message.mp3')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   })
 })
 
@@ -189,10 +226,22 @@ test.describe('smaller faults', () => {
       await expect(action(page)).toHaveText('长按->确认送达')
       const box = (await action(page).boundingBox())!
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+      // As a phone hands a held finger over: the press on the button, and after the hold the release
+      // with its click on whatever is under the finger by then.
+      const fire = (type: 'down' | 'up') =>
+        page.evaluate(
+          ({ x, y, type }) => {
+            const el = document.elementFromPoint(x, y)!
+            const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType: 'touch', isPrimary: true }
+            if (type === 'down') return void el.dispatchEvent(new PointerEvent('pointerdown', init))
+            el.dispatchEvent(new PointerEvent('pointerup', init))
+            el.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }))
+          },
+          { ...at, type },
+        )
+      await fire('down')
       await page.waitForTimeout(holdMs)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await fire('up')
       const entry = page.getByPlaceholder('请输入4位收货码')
       await expect(entry).toBeVisible()
       await page.waitForTimeout(600)

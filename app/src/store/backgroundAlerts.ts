@@ -57,10 +57,19 @@ export function syncWebPush(ctx: StoreContext): void {
 /** What a subscription attempt found stays until the browser's own answer changes (notifications turned off). */
 const settled = (shown: BackgroundPushState) => shown === 'on' || shown === 'unreachable' || shown === 'not-offered'
 
-export function checkBackgroundPush({ state, kit }: StoreContext): void {
+export function checkBackgroundPush({ state, kit, dispatch }: StoreContext): void {
+  const token = state.token
   kit.backgroundPush.availability().then(
     (available) => {
       if (!settled(state.readiness.backgroundPush) || available !== 'ready') state.readiness.backgroundPush = available
+      // Whether the service offers Web Push at all is asked quietly: a service without it says so by 404.
+      if (available === 'ready' && token && state.readiness.backgroundPush === 'ready') {
+        webPush.key(dispatch, {}, {
+          answer: (_envelope, raw) => {
+            if (isNotOffered(raw) && state.token === token) state.readiness.backgroundPush = 'not-offered'
+          },
+        })
+      }
     },
     (err: unknown) => log.warn('后台提醒不可用', err),
   )

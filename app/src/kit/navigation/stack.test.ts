@@ -6,10 +6,13 @@ import { createPrompts } from '../prompts/model'
 import { createFakeRuntime } from '../runtime/fake'
 import PageHost from './PageHost.vue'
 import { createMemoryHistory } from './history'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './hooks'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, usePullDownStart } from './hooks'
 import { createQuitPress } from './quit'
 import { PageNotFoundError, PageStack } from './stack'
 import type { RouteDef } from './types'
+
+/** Each recording page's own pull-down start, by its name (the last one mounted). */
+const starters = new Map<string, () => boolean>()
 
 /** A page that records its hooks as "<name>:<hook>" and keeps a counter as its own state. */
 function recordingPage(name: string, events: string[], options: { consumeBack?: () => boolean } = {}) {
@@ -22,6 +25,7 @@ function recordingPage(name: string, events: string[], options: { consumeBack?: 
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
       onPullDownRefresh(() => events.push(`${name}:refresh`))
+      starters.set(name, usePullDownStart())
       if (options.consumeBack) onBackPress(() => options.consumeBack!())
       return () => h('button', { class: name, onClick: () => taps.value++ }, `${name} ${taps.value}`)
     },
@@ -181,5 +185,30 @@ describe('pull-down refresh', () => {
     s.take()
     s.stack.startPullDownRefresh()
     expect(s.take()).toEqual([])
+  })
+})
+
+describe("a screen's own calls", () => {
+  it('a covered screen starts no pull-down refresh of the one on top; on top again, it starts its own', async () => {
+    const s = await setup()
+    await s.go(() => s.stack.relaunch('/pages/index/index'))
+    const hall = starters.get('index')!
+    await s.go(() => s.stack.push('/pages/web/web'))
+    s.take()
+    expect(hall()).toBe(false)
+    expect(s.take()).toEqual([])
+    s.stack.back()
+    s.take()
+    expect(hall()).toBe(true)
+    expect(s.take()).toEqual(['index:refresh'])
+  })
+
+  it('two pushes of the page on top with the same query open one page; another query opens another', async () => {
+    const s = await setup()
+    await s.go(() => s.stack.relaunch('/pages/index/index'))
+    await s.go(() => Promise.all([s.stack.push('../detail/detail?id=5'), s.stack.push('../detail/detail?id=5')]))
+    expect(s.stack.pages().map((p) => p.query.id ?? '')).toEqual(['', '5'])
+    await s.go(() => s.stack.push('../detail/detail?id=6'))
+    expect(s.stack.pages().map((p) => p.query.id ?? '')).toEqual(['', '5', '6'])
   })
 })
