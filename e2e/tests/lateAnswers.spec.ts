@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { openApp, readStorage, recordToasts, ROUTES, routeUrl, toast } from '../support/app'
+import { openApp, readStorage, recordToasts, ROUTES, routeUrl } from '../support/app'
 import { expect, test } from '../support/fixtures'
 import { clipStarts, recordClipStarts } from '../support/audio'
 import { detailAction as action, HERE, teamRider } from '../support/rider'
@@ -215,6 +215,7 @@ test.describe('smaller faults', () => {
 
   for (const holdMs of [420, 1000]) {
     test(`a ${holdMs} ms press on "长按->确认送达" opens the code entry and its release acts on nothing in it`, async ({ page, sandbox, signInAs }) => {
+      const toasts = await recordToasts(page)
       const rider = await teamRider(sandbox)
       const { token } = await signInAs(rider.phone, { open: false })
       await sandbox.delivery('delivery_user/up_location', { token, data: HERE })
@@ -245,7 +246,8 @@ test.describe('smaller faults', () => {
       const entry = page.getByPlaceholder('请输入4位收货码')
       await expect(entry).toBeVisible()
       await page.waitForTimeout(600)
-      await expect(toast(page, '请输入4位收货码')).toHaveCount(0)
+      // (The toast sits outside the sheet's dialog, so it is read from the page, not by its role.)
+      expect(toasts.filter((t) => t.includes('请输入4位收货码'))).toEqual([])
       await expect(entry).toBeVisible()
       await expect(entry).toHaveValue('')
     })

@@ -1,5 +1,7 @@
+import path from 'node:path'
 import { openApp, recordToasts, ROUTES, routeUrl, toast } from '../support/app'
 import { expect, test } from '../support/fixtures'
+import { ARTIFACTS } from '../support/paths'
 import { HERE, teamRider } from '../support/rider'
 import { useStandIn } from '../support/standIn'
 
@@ -29,6 +31,7 @@ test('a shift against a service with only the documented endpoints: no error toa
   await expect(readinessLine(page, '后台提醒')).toHaveText('当前服务不提供')
   await page.getByRole('button', { name: '测试提醒' }).click()
   await expect(page.locator('.rv-ready__result')).toHaveText('当前服务不提供测试提醒')
+  await page.screenshot({ path: path.join(ARTIFACTS, 'standin-readiness.png') })
 
   // Signing out on duty reaches the login screen at once, sockets refused and all.
   await page.goto('/#/pages/user/user')
@@ -37,6 +40,7 @@ test('a shift against a service with only the documented endpoints: no error toa
   await expect(page).toHaveURL(routeUrl(ROUTES.login), { timeout: 2000 })
   await expect(page.locator('.kit-page--active').getByRole('button', { name: '登 录' })).toBeVisible({ timeout: 2000 })
 
+  test.info().annotations.push({ type: 'refused by the stand-in', description: [...new Set(standIn.refused)].join(', ') })
   expect(standIn.refused.length).toBeGreaterThan(0)
   expect(toasts.filter((t) => /系统繁忙|网络请求出错|请重新登录/.test(t))).toEqual([])
 })
