@@ -113,6 +113,11 @@ function loopThrough(graph, component) {
   return component
 }
 
+/** The modules this file imports (`target` null for a package or a file not found), as written. */
+export function importsOf(file) {
+  return [...specifiers(codeOf(file))].map((spec) => ({ spec, target: resolve(file, spec) }))
+}
+
 export function findCircles(folders) {
   const graph = new Map()
   for (const folder of folders) {
