@@ -374,10 +374,8 @@ test.describe('one tap, each acting request arriving twice', () => {
   }
 
   test('a withdrawal whose answer is lost on the way, tried again: one withdrawal, the balance falls once', async ({ page, sandbox, signInAs, service }) => {
-    const ctx: Ctx = { page, sandbox, signInAs, seedPassword: service.seedPassword }
     const withdrawal = CASES.find((c) => c.sends['delivery_transfer/add'])!
-    const { phone, control } = await withdrawal.prepare(ctx)
-    const before = await sandbox.effects(phone)
+    const { ctx, phone, control, before } = await prepare(withdrawal, { page, sandbox, signInAs, seedPassword: service.seedPassword })
     await sandbox.fault({ path: 'delivery_transfer/add', drop: true, after: true, times: 1 })
     await control.click()
     // Chromium may send it again by itself (then the second copy gets the first answer);
@@ -386,6 +384,8 @@ test.describe('one tap, each acting request arriving twice', () => {
     await expect(lost.or(page.locator('.kit-page--active').filter({ hasNot: control }))).toBeVisible()
     if (await lost.isVisible()) await control.click()
     await withdrawal.done?.(ctx)
+    const sent = (await sandbox.requests())['delivery_transfer/add'] ?? 0
+    test.info().annotations.push({ type: 'withdrawal requests the service saw', description: String(sent) })
     withdrawal.effect(before, await sandbox.effects(phone))
   })
 })
