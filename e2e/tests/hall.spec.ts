@@ -38,8 +38,10 @@ test.describe('a shift in the task hall', () => {
     await expect(page.getByText('下线提示')).toBeVisible()
     await page.getByRole('button', { name: '确认下线' }).click()
     await expect(toast(page, '已下线休息')).toBeVisible()
-    // The armed tick fires once more, then nothing.
+    // The armed tick fires once more, then nothing. Its call leaves a moment after the tick (the
+    // position is asked first), so it is counted once it has left and been answered.
     await page.clock.runFor(31000)
+    await page.waitForTimeout(300)
     await calls.settled()
     const afterLast = calls.calls.filter((c) => c.path === 'delivery_order/getList').length
     await page.clock.runFor(120000)
