@@ -3,4 +3,7 @@
 import { preloadStoreParts } from '@/store'
 
 await preloadStoreParts()
+// The push part loads its background alerts with their first use; loaded here, that first use in a
+// test waits for no module while the test's own steps run on.
+await import('@/store/backgroundAlerts')
 
