@@ -83,5 +83,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['build/quietFrames.ts', 'src/test/setup.ts'],
     restoreMocks: true,
+    // A ceiling against a hang, not a speed check: on a busy machine the first test of a file,
+    // which loads the screen's code, runs several times slower than alone.
+    testTimeout: 20000,
   },
 })
