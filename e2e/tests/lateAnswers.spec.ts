@@ -83,6 +83,27 @@ test.describe('an answer is applied only where it was asked for', () => {
     expect(marks.filter((m) => m.includes('订单配送收入'))).toEqual([])
   })
 
+  test("the hall's late position fix never refreshes the wallet opened over it", async ({ page, sandbox, signInAs }) => {
+    const rider = await sandbox.newRider({ auth_status: 1 })
+    await signInAs(rider.phone, { open: false })
+    // The phone's first fix comes only once the wallet is on top (a cold start at its address).
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation
+      const startedAt = Date.now()
+      // Fixes are handed over no sooner than 1.5 s after the start.
+      const late = (ok: PositionCallback): PositionCallback => (fix) => void setTimeout(() => ok(fix), Math.max(0, startedAt + 1500 - Date.now()))
+      const get = geo.getCurrentPosition.bind(geo)
+      const watch = geo.watchPosition.bind(geo)
+      geo.getCurrentPosition = (ok, ...rest) => get(late(ok), ...rest)
+      geo.watchPosition = (ok, ...rest) => watch(late(ok), ...rest)
+    })
+    await sandbox.clearRequests()
+    await openApp(page, 'pages/money/money')
+    await expect(active(page).locator('[data-figure="money"]')).toBeVisible()
+    await page.waitForTimeout(3000)
+    expect((await sandbox.requests())['delivery_user/user_money']).toBe(1)
+  })
+
   test('two quick taps on one order card open one detail screen', async ({ page, sandbox, signInAs }) => {
     await riderWithTask(sandbox, signInAs)
     await openApp(page, TASKS)
@@ -143,6 +164,48 @@ test.describe('code that loads after the first screen', () => {
     await page.waitForTimeout(4000)
     expect(sockets).toEqual({ opened: 1, closed: 0 })
     expect(toasts.filter((t) => t.includes('请重新登录'))).toEqual([])
+  })
+  test('a sign-in and a sign-out both before the push code has loaded: the channel stays off, no "请重新登录"', async ({ page, sandbox }) => {
+    test.setTimeout(50000)
+    const rider = await sandbox.newRider({ auth_status: 1 })
+    const toasts = await recordToasts(page)
+    // A phone that has used the app before: its push client is known, and it keeps the screen on.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e:returning')) return
+      localStorage.setItem('rider-push:client', JSON.stringify({ clientid: 'c-kept', token: 't-kept' }))
+      localStorage.setItem('rider:keepScreenOn', 'true')
+      sessionStorage.setItem('e2e:returning', '1')
+    })
+    // The store's push part arrives late, after the rider has signed in and out again.
+    let delivered = 0
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      if (body.includes('开启听单')) {
+        await new Promise((r) => setTimeout(r, 12000))
+        delivered = Date.now()
+      }
+      await route.fulfill({ response, body })
+    })
+    await openApp(page)
+    await expect(page).toHaveURL(routeUrl(ROUTES.login))
+    const shown = Date.now()
+    await passwordSignIn(page, rider.phone, rider.password)
+    await page.goto('/#/' + USER)
+    // Past the login screen's 5 s, so this shows the push channel alone.
+    await page.waitForTimeout(Math.max(0, shown + 5500 - Date.now()))
+    // (A start without a sign-in says "请重新登录" itself; only what follows the sign-out counts.)
+    const before = toasts.length
+    await signOut(page)
+    await expect(page).toHaveURL(routeUrl(ROUTES.login))
+    await sandbox.clearRequests()
+    // The code's arrival, and the 3 s after which a channel turned on would bind its client.
+    await expect.poll(() => delivered, { timeout: 20000 }).toBeGreaterThan(0)
+    await page.waitForTimeout(4500)
+    expect((await sandbox.requests())['delivery_user_push/sync_client_id'] ?? 0).toBe(0)
+    expect(toasts.slice(before).filter((t) => t.includes('请重新登录'))).toEqual([])
+    expect(await readStorage(page, 'keepScreenOn')).toBe(true)
+    await expect(page).toHaveURL(routeUrl(ROUTES.login))
   })
 })
 

@@ -18,7 +18,7 @@ export interface Rv {
   /**
    * Relaunches the login screen, at most once per 5000 ms: a call within that time relaunches
    * once at its end, unless the screens have changed by then. `riderAsked`: the rider's own step
-   * (the back key to the login screen), taken at once.
+   * (signing out, the back key to the login screen), taken at once.
    */
   toLogin(options?: { riderAsked?: boolean }): void
 }
