@@ -30,7 +30,9 @@ const PAGES = new Set((process.env.LIGHTHOUSE_PAGES || 'login,hall,tasks,wallet,
 const THEME = process.env.LIGHTHOUSE_THEME || ''
 const THEME_MEDIA = { dark: [{ name: 'prefers-color-scheme', value: 'dark' }], contrast: [{ name: 'prefers-contrast', value: 'more' }] }
 if (THEME && !THEME_MEDIA[THEME]) throw new Error(`LIGHTHOUSE_THEME is dark or contrast, not ${THEME}`)
-const BUDGET = { performance: 98, accessibility: THEME ? 100 : 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1500, cls: 0.02 }
+// The largest paint is the first screen's own content (the login logo, the hall's first cards), no
+// longer the launch picture, which index.html draws before any script runs: 1.8 s, not the 1.5 s it had.
+const BUDGET = { performance: 98, accessibility: THEME ? 100 : 95, 'best-practices': 100, tbtMs: 100, lcpMs: 1800, cls: 0.02 }
 const work = mkdtempSync(path.join(tmpdir(), 'rider-lighthouse-'))
 const cleanups = []
 
