@@ -44,9 +44,10 @@ export interface StartFiles {
 }
 
 /**
- * A few lines at the top of index.html that ask for all of the first screen's code at once, before
- * the rest of the page is read: the entry, and beside it the signed-out screen's files when storage
- * holds no token (decided before any module runs), so that no file waits for another.
+ * A few lines early in the head of index.html that ask for all of the first screen's code at once,
+ * before the rest of the page is read: the entry, and beside it the entry screen's files when storage
+ * holds a token or the signed-out screen's when it holds none (decided before any module runs), so
+ * that no file waits for another.
  */
 export function startLoader(files: StartFiles, tokenKey: string): string {
   const address = (f: string) => './' + f
@@ -107,9 +108,10 @@ export function inlineEntryCss(html: string, bundle: Bundle): string {
 }
 
 /**
- * Asks for the first screen's code at once from the top of index.html: the entry (which holds the
- * entry screen) and, without a stored token, the signed-out screen's chunk beside it. Inlines the
- * entry's stylesheet (with the icon font and the logo), so that nothing else stands before the first screen.
+ * Asks for the first screen's code at once from early in the head of index.html: the entry and,
+ * beside it, the entry screen's chunk, or the signed-out screen's without a stored token. Inlines
+ * the entry's stylesheet (with the icon font and the logo), so that nothing else stands before the
+ * first screen.
  */
 export function startPreload(options: StartPreloadOptions): Plugin {
   return {
@@ -125,6 +127,9 @@ export function startPreload(options: StartPreloadOptions): Plugin {
         const filesOf = (source: string) => [...closure(bundle, chunkOf(bundle, source))].filter((f) => !loaded.has(f))
         const { html, entry } = takeEntryScript(inlineEntryCss(page, bundle))
         const files = { entry, signedIn: filesOf(options.entryScreen), signedOut: filesOf(options.signedOutScreen) }
+        // Early in the head, after the page's character set and policies, before its style sheets.
+        const loader = `<script>${startLoader(files, options.tokenKey)}</script>`
+        if (html.includes('</title>')) return { html: html.replace('</title>', `</title>\n    ${loader}`), tags: [] }
         return { html, tags: [{ tag: 'script', children: startLoader(files, options.tokenKey), injectTo: 'head-prepend' }] }
       },
     },
