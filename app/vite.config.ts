@@ -9,7 +9,7 @@ import { installableApp } from './build/pwa.ts'
 import { pushWorker } from './build/pushWorker.ts'
 import { precompress } from './build/precompress.ts'
 import { startPreload } from './build/startPreload.ts'
-import { framePolicy } from './build/framePolicy.ts'
+import { contentPolicy } from './build/contentPolicy.ts'
 import { firstChunks } from './build/firstChunks.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -31,7 +31,7 @@ export default defineConfig({
     // Every component is written with setup; the Options API's code need not ship.
     vue({ features: { optionsAPI: false } }),
     staticFolder(fileURLToPath(new URL('./src/static', import.meta.url))),
-    framePolicy(),
+    contentPolicy(),
     chunks.plugin,
     // The installed app, the start-up preloads and the compressed copies belong to real builds only.
     ...(process.env.VITEST

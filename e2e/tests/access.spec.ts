@@ -54,6 +54,31 @@ test.describe('the web page screen opened by an address', () => {
   })
 })
 
+test('the page runs only the scripts it names, under the same policy from the header and its meta element', async ({ page }) => {
+  const violations: string[] = []
+  page.on('console', (m) => void (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && violations.push(m.text())))
+  const answer = await page.goto('/')
+  const header = answer?.headers()['content-security-policy'] ?? ''
+  for (const directive of ["default-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"]) expect(header).toContain(directive)
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(header.startsWith(meta ?? '-')).toBe(true)
+  // The loader and the app ran: the hall or the login screen is up, with nothing refused on the way.
+  await expect(page.locator('.kit-page--active')).toBeVisible()
+  expect(violations).toEqual([])
+  const injected = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })
+        const script = document.createElement('script')
+        script.textContent = 'document.title = "injected"'
+        document.body.appendChild(script)
+        setTimeout(() => resolve('none'), 3000)
+      }),
+  )
+  expect(injected).toMatch(/^script-src/)
+  expect(await page.title()).not.toBe('injected')
+})
+
 test('a version check that meets a server error says nothing, least of all "已是最新版本"', async ({ page, signInAs }) => {
   let checks = 0
   await page.route('**/api/app_version/check_version', (route) => {

@@ -10,6 +10,7 @@ import { RIDER, startServer, tempDir } from './helpers'
 
 const html = { accept: 'text/html,application/xhtml+xml' }
 const SCRIPT = 'export const greeting = "你好";\n'.repeat(100)
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; object-src 'none'; base-uri 'self'"
 
 /** A build as Vite and the precompress step leave it: hashed bundles with .br and .gz copies. */
 function builtApp(): string {
@@ -23,7 +24,7 @@ function builtApp(): string {
     write(file + '.br', zlib.brotliCompressSync(text))
     write(file + '.gz', zlib.gzipSync(text))
   }
-  withCopies('index.html', '<!doctype html><title>rider app</title>' + '<!-- padding -->'.repeat(80))
+  withCopies('index.html', `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"><title>rider app</title>` + '<!-- padding -->'.repeat(80))
   withCopies('assets/index-AbC123.js', SCRIPT)
   withCopies('sw.js', 'self.addEventListener("fetch", () => {})'.repeat(30))
   write('workbox-1a2b3c.js', 'workbox')
@@ -68,6 +69,20 @@ describe('compressed and cached answers', () => {
       const res = await s.app.inject({ url, headers: { ...headers, 'accept-encoding': encoding } })
       expect([res.statusCode, res.headers['cache-control']]).toEqual([200, policy])
     }
+  })
+
+  it.each(['/', '/index.html', '/pages/detail/detail'])('%s carries the page’s policy as a header, and refuses to be framed', async (url) => {
+    const dist = builtApp()
+    const s = await startServer({ appDist: dist })
+    for (const encoding of ['br', 'identity']) {
+      const res = await s.app.inject({ url, headers: { ...html, 'accept-encoding': encoding } })
+      expect(res.headers['content-security-policy']).toBe(`${PAGE_POLICY}; frame-ancestors 'none'`)
+    }
+    // A new build's policy holds at once.
+    const rebuilt = fs.readFileSync(path.join(dist, 'index.html'), 'utf8').replace("'sha256-abc='", "'sha256-new='")
+    fs.writeFileSync(path.join(dist, 'index.html'), rebuilt + ' ')
+    expect((await s.app.inject({ url, headers: html })).headers['content-security-policy']).toContain("'sha256-new='")
+    expect((await s.app.inject({ url: '/assets/index-AbC123.js' })).headers['content-security-policy']).toBeUndefined()
   })
 
   it('compresses JSON answers above 1 KB, and leaves small ones alone', async () => {

@@ -23,6 +23,30 @@ export function cachePolicy(relative: string): string {
   return 'no-cache'
 }
 
+/**
+ * The header policy of the app's page: the policy the build wrote into index.html's meta element
+ * (its inline scripts named by their hashes), plus what only a header can say: no other site may
+ * frame the app. Read again when index.html changes, so a new build's hashes hold at once.
+ */
+export function pagePolicyOf(appDist: string): () => string | null {
+  const file = path.join(appDist, 'index.html')
+  let seen = { mtimeMs: -1, size: -1, policy: null as string | null }
+  return () => {
+    let stat: fs.Stats
+    try {
+      stat = fs.statSync(file)
+    } catch {
+      return null
+    }
+    if (stat.mtimeMs !== seen.mtimeMs || stat.size !== seen.size) {
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(fs.readFileSync(file, 'utf8'))
+      const policy = meta ? meta[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null
+      seen = { mtimeMs: stat.mtimeMs, size: stat.size, policy: policy && `${policy}; frame-ancestors 'none'` }
+    }
+    return seen.policy
+  }
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html')
 }
@@ -35,6 +59,7 @@ export async function installStatic(app: FastifyInstance, appDist: string): Prom
   const built = fs.existsSync(path.join(appDist, 'index.html'))
 
   if (built) {
+    const pagePolicy = pagePolicyOf(appDist)
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
@@ -47,6 +72,10 @@ export async function installStatic(app: FastifyInstance, appDist: string): Prom
       setHeaders: (res, file) => {
         const relative = path.relative(appDist, file)
         res.setHeader('cache-control', cachePolicy(relative))
+        if (relative.replace(/\.(br|gz)$/, '') === 'index.html') {
+          const policy = pagePolicy()
+          if (policy) res.setHeader('content-security-policy', policy)
+        }
         if (COMPRESSIBLE.test(relative.replace(/\.(br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding')
       },
     })
