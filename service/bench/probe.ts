@@ -7,7 +7,8 @@
  * Starts its own service on a free port of 127.0.0.1 with a temporary DATA_DIR and app folder, and
  * talks to nothing else. Bounded in count and time: PROBE_REQUESTS (default 20000) and
  * PROBE_SECONDS (default 120). Exit status 1 when a request got a 5xx, an answer under /delivery/
- * or /api/ was not the envelope, the service went down, or the access phase found a breach.
+ * or /api/ was not the envelope, the service went down, or the access or the breach phase
+ * (bench/breachProbe.ts) found a breach.
  *
  *   npm run probe -w service
  */
@@ -20,13 +21,13 @@ import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { accessFailed, accessPhase } from './accessProbe'
+import { breached, breachPhase, SEED_PASSWORD, type Tally } from './breachProbe'
 
 const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const MAX_REQUESTS = Number(process.env.PROBE_REQUESTS ?? 20000)
 const MAX_SECONDS = Number(process.env.PROBE_SECONDS ?? 120)
 const CONCURRENCY = 16
 const FLOOD_HASHES = 400
-const SEED_PASSWORD = 'probe-pass1'
 const PHONE = '13800000003'
 
 // ---------------------------------------------------------------- the service
@@ -45,7 +46,9 @@ function fakeDist(dir: string): string {
   const dist = path.join(dir, 'dist')
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
   fs.mkdirSync(path.join(dist, '.vite'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>rider app</title>')
+  // The page's policy as the build writes it; the service sends it as a header too.
+  const policy = "default-src 'self'; script-src 'self' 'sha256-AAAA'; object-src 'none'; base-uri 'self'"
+  fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${policy}"><title>rider app</title>`)
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)\n'.repeat(4000))
   fs.writeFileSync(path.join(dist, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/app.js"}}')
   return dist
@@ -385,9 +388,12 @@ async function main() {
 
     // Before the malformed requests, whose sandbox calls may change the demo riders at random.
     const access = await accessPhase(port, path.join(dir, 'data'), child.pid!, path.join(dir, 'service.log'))
+    const breaches = await breachPhase(port)
     const { stats, examples } = await malformedPhase(port, validToken)
     const flood = await floodPhase(port)
 
+    const slowBodies: Tally = await breaches.slowBodiesClosed()
+    breaches.report['slow requests still open after the time limit'] = slowBodies
     const health = await send({ method: 'POST', path: '/delivery/delivery_user/detail', headers: { token: validToken } }, port).catch(() => undefined)
     const up = !exitedEarly && health !== undefined && isEnvelope(health.body)
     const sorted = stats.latencies.sort((a, b) => a - b)
@@ -417,10 +423,14 @@ async function main() {
     const big = access.largeBodies
     console.log(`    small requests, idle max ${ms(big.smallIdleMax)}; during 30 pickups of 3 × 2 MB: p50 ${ms(big.smallP50)}, max ${ms(big.smallMax)}`)
     console.log(`    memory growth during those pickups:                 ${big.rssGrowthMb.toFixed(0)} MB; answers ${JSON.stringify(big.answers)}`)
+    console.log('  breaches tried (tried / breached):')
+    for (const [name, tally] of Object.entries(breaches.report)) {
+      console.log(`    ${(name + ':').padEnd(58)} ${tally.tried} / ${tally.breached}${tally.note ? `  (${tally.note})` : ''}`)
+    }
     if (errLog) console.log(`  service error output:\n${errLog.split('\n').slice(0, 10).join('\n')}`)
     for (const line of examples) console.log('  example: ' + line)
     const nonEnvelope = stats.nonEnvelope.delivery + stats.nonEnvelope.api + stats.nonEnvelope.sandbox
-    process.exitCode = stats.status5xx === 0 && nonEnvelope === 0 && up && !accessFailed(access) ? 0 : 1
+    process.exitCode = stats.status5xx === 0 && nonEnvelope === 0 && up && !accessFailed(access) && !breached(breaches.report) ? 0 : 1
   } finally {
     agent.destroy()
     child.kill('SIGTERM')

@@ -20,23 +20,34 @@ export function socketsWaitingForSignIn(perClient = WAITING_SOCKETS_PER_CLIENT) 
     if (n > 0) waiting.set(client, n)
     else waiting.delete(client)
   }
+  /** The count's release of each admitted request, run once. */
+  const releases = new WeakMap<FastifyRequest, () => void>()
   return {
-    /** Request hook of the socket route: refuses the upgrade (HTTP 429) for a client with too many waiting. */
+    /**
+     * Request hook of the socket route: counts the client's socket from before the upgrade (so
+     * parallel openings cannot pass the limit together), or refuses it (HTTP 429) when too many wait.
+     */
     async admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      if ((waiting.get(request.ip) ?? 0) >= perClient) await reply.code(429).send(fail(SOCKETS_MSG.tooMany))
-    },
-    /** Counts the opened socket until its first frame or its close. */
-    track(socket: WebSocket, request: FastifyRequest): void {
       const client = request.ip
+      if ((waiting.get(client) ?? 0) >= perClient) return void (await reply.code(429).send(fail(SOCKETS_MSG.tooMany)))
       step(client, 1)
       let counted = true
-      const done = () => {
+      const release = () => {
         if (!counted) return
         counted = false
         step(client, -1)
       }
-      socket.once('message', done)
-      socket.once('close', done)
+      releases.set(request, release)
+      // However it ends before its first frame (a failed upgrade too), the connection's close releases it.
+      const connection = request.raw.socket as { once?: (event: string, listener: () => void) => void } | undefined
+      connection?.once?.('close', release)
+    },
+    /** The opened socket counts until its first frame. */
+    track(socket: WebSocket, request: FastifyRequest): void {
+      const release = releases.get(request)
+      if (!release) return
+      socket.once('message', release)
+      socket.once('close', release)
     },
   }
 }
