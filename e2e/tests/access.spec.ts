@@ -7,6 +7,25 @@ const WEB = 'pages/web/web'
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 const webFrame = (page: Page) => page.locator('.kit-page--active .rv-web__frame')
 
+/**
+ * Plants a frame of a foreign site or an inline script the page does not name, and answers the
+ * directive of the page's policy that refused it ("none" when nothing was refused within 3 s).
+ */
+function refusedDirective(page: Page, planted: 'frame' | 'script'): Promise<string> {
+  return page.evaluate(
+    (kind) =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })
+        const element = document.createElement(kind === 'frame' ? 'iframe' : 'script')
+        if (element instanceof HTMLIFrameElement) element.src = 'https://attacker.example/login'
+        else element.textContent = 'document.title = "injected"'
+        document.body.appendChild(element)
+        setTimeout(() => resolve('none'), 3000)
+      }),
+    planted,
+  )
+}
+
 test.describe('the web page screen opened by an address', () => {
   const foreign = `${WEB}?url=${encodeURIComponent('https://attacker.example/login')}&title=${encodeURIComponent('登录')}`
 
@@ -40,17 +59,7 @@ test.describe('the web page screen opened by an address', () => {
 
   test('the page itself refuses to frame any other site', async ({ page }) => {
     await openApp(page)
-    const violated = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })
-          const frame = document.createElement('iframe')
-          frame.src = 'https://attacker.example/login'
-          document.body.appendChild(frame)
-          setTimeout(() => resolve('none'), 3000)
-        }),
-    )
-    expect(violated).toBe('frame-src')
+    expect(await refusedDirective(page, 'frame')).toBe('frame-src')
   })
 })
 
@@ -65,17 +74,7 @@ test('the page runs only the scripts it names, under the same policy from the he
   // The loader and the app ran: the hall or the login screen is up, with nothing refused on the way.
   await expect(page.locator('.kit-page--active')).toBeVisible()
   expect(violations).toEqual([])
-  const injected = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })
-        const script = document.createElement('script')
-        script.textContent = 'document.title = "injected"'
-        document.body.appendChild(script)
-        setTimeout(() => resolve('none'), 3000)
-      }),
-  )
-  expect(injected).toMatch(/^script-src/)
+  expect(await refusedDirective(page, 'script')).toMatch(/^script-src/)
   expect(await page.title()).not.toBe('injected')
 })
 

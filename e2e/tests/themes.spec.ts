@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { openApp, STORAGE_PREFIX } from '../support/app'
@@ -32,7 +32,8 @@ async function settled(page: Page) {
 
 /** axe-core's serious and critical findings on the page, each as "rule: target (summary)". */
 async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // Evaluated, not added as a script element: the page's policy runs no inline script it does not name.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'))
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
