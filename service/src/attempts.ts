@@ -66,10 +66,6 @@ export function createAttemptLimiter({ limit, windowSeconds, maxKeys }: AttemptL
         },
       }
     },
-    /** Forgets the failures of one key (a number that signed in). */
-    forget(key: string): void {
-      failures.delete(key)
-    },
     /** Forgets every failure; returns how many keys had some. */
     clear(): number {
       const n = failures.size
