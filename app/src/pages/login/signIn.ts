@@ -2,11 +2,11 @@
 // the text-message code, and the calls (one at a time, none after the sign-in that leaves the screen).
 import { computed, ref } from 'vue'
 import { CODE_LENGTH, usePhoneCode } from '@/composables/phoneCode'
+import { authorizeWechat } from '@/composables/wechatAuth'
 import type { SubmissionTicket } from '@/composables/submission'
 import { account, type BindPhoneTicket, type SignInData } from '@/endpoints/account'
 import type { Kit } from '@/kit'
 import type { Store } from '@/store'
-import { log } from '@/utils/log'
 
 export type TabId = 'pass_login' | 'login' | 'register'
 
@@ -89,16 +89,8 @@ export function useSignIn(kit: Kit, store: Store) {
 
   async function wechatLogin() {
     if (sending.value) return
-    rv.showToast('正在跳转微信')
-    let auth: Record<string, unknown>
-    try {
-      auth = await kit.oauth.login('weixin')
-    } catch (err) {
-      log.info('微信授权未完成', err)
-      // The rider's own refusal needs no message; a failure does.
-      if ((err as { kind?: string })?.kind !== 'cancelled') rv.showToast('微信授权失败')
-      return
-    }
+    const auth = await authorizeWechat(kit, rv)
+    if (!auth) return
     startSending(undefined, (t) =>
       account.wechatLogin(
         store.dispatch,

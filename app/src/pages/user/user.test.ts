@@ -8,13 +8,12 @@ import { SITEROOT } from '@/test/store'
 const PROFILE = { id: 5, phone: '13800000004', nickname: '', auth_status: 1, auth_status_text: '已认证', partner_id: 0, is_bind_wechat: false }
 
 /** The member centre of a signed-in rider; the service answers by path (defaults: profile and figures). */
-async function openMember(answers: Record<string, unknown> = {}, profile: Record<string, unknown> = PROFILE) {
+async function openMember(answers: Record<string, unknown> = {}, profile: Record<string, unknown> = PROFILE, oauth = createFakeOAuth({ grant: { authResult: { openid: 'wx-1' } } })) {
   const base: Record<string, unknown> = {
     'delivery_user/detail': { code: 1, data: profile },
     'delivery_user/user_total': { code: 1, data: { today_in_money: '12.50', month_count: 3 } },
     ...answers,
   }
-  const oauth = createFakeOAuth({ grant: { authResult: { openid: 'wx-1' } } })
   const app = await openPage('/pages/user/user', { storage: { token: 'tok', userInfo: profile }, overrides: { oauth } })
   // Anything else of the delivery service succeeds with nothing; the version check finds none.
   const answer = (url: string) => base[url.replace(SITEROOT, '')] ?? (url.startsWith(SITEROOT) ? { code: 1, data: {} } : { code: 0, msg: '暂无新版本' })
@@ -38,6 +37,18 @@ describe('the member centre', () => {
     const month = (data as { month_count?: number } | null)?.month_count ?? 0
     expect(app.page().find('.rv-user__summary').text()).toMatch(new RegExp(`0元今日收入\\s*${month}单本月完成`))
     expect(app.page().find('.rv-user__name').exists()).toBe(true)
+  })
+
+  it.each([
+    { kind: 'failed' as const, toast: '微信授权失败' },
+    { kind: 'cancelled' as const, toast: '正在跳转微信' },
+  ])('"绑定微信" whose authorisation is $kind: no binding, the toast "$toast"', async ({ kind, toast }) => {
+    const oauth = createFakeOAuth({ refuse: { kind, errMsg: 'login:fail' } })
+    const app = await openMember({}, { ...PROFILE, is_bind_wechat: false }, oauth)
+    await row(app, 'wechat').trigger('click')
+    await app.settle()
+    expect(toastOf(app.kit)).toBe(toast)
+    expect(app.kit.http.log.filter((c) => c.url.endsWith('delivery_user/bind_wechat'))).toHaveLength(0)
   })
 
   it('"绑定微信" tapped twice while the first binding is on its way: one authorisation, one binding', async () => {
