@@ -17,6 +17,12 @@ describe('the page’s content policy', () => {
     for (const d of ["default-src 'self'", "object-src 'none'", "base-uri 'self'"]) expect(policy.split('; ')).toContain(d)
   })
 
+  it('sits right after the character set, before everything it governs', () => {
+    const html = withPolicy(`<head>\n    <meta http-equiv="Content-Security-Policy" content="frame-src 'self'">\n\n    <meta charset="UTF-8" />\n    <script>x()</script>`, policySources({}))
+    expect(html.indexOf('charset')).toBeLessThan(html.indexOf('Content-Security-Policy'))
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script>'))
+  })
+
   it('a changed loader gets its own hash, and the page keeps one policy', () => {
     const changed = withPolicy(withPolicy(page, policySources({})).replace('window.x = 1', 'window.x = 2'), policySources({}))
     expect(changed.match(/Content-Security-Policy/g)).toHaveLength(1)

@@ -81,10 +81,16 @@ const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*">/
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 
-/** The page with its policy meta holding the policy for the scripts it holds now. */
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
+
+/**
+ * The page with its policy meta holding the policy for the scripts it holds now: right after the
+ * character set (which must come within the page's first 1024 bytes), before anything it governs.
+ */
 export function withPolicy(html: string, sources: PolicySources): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pagePolicy(sources, inlineScripts(html).map(scriptHash)))}">`
-  return META.test(html) ? html.replace(META, meta) : html.replace(/<head>/i, `<head>\n    ${meta}`)
+  const page = html.replace(META, '').replace(/<head>\s*\n(\s*)\n/i, '<head>\n$1')
+  return CHARSET.test(page) ? page.replace(CHARSET, (charset) => `${charset}\n    ${meta}`) : page.replace(/<head>/i, `<head>\n    ${meta}`)
 }
 
 /**
