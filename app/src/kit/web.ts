@@ -38,12 +38,16 @@ export interface WebKitOptions {
   hosts: Omit<Kit, 'clock' | 'storage' | 'http' | 'prompts' | 'navigation' | 'rootView' | 'system' | 'runtime' | 'network'>
 }
 
-/**
- * Takes the launch picture away, once: the first screen has drawn over it. The page's icon, which
- * index.html names as `data-href` so that no request stands before the first screen, is set now.
- */
+/** Takes the launch picture away, once: the first screen has drawn over it. */
 export function removeLaunchPicture(doc: Document = document): void {
   doc.getElementById(LAUNCH_PICTURE_ID)?.remove()
+}
+
+/**
+ * Sets the page's icon, which index.html names as `data-href` so that its request comes after the
+ * first screen instead of before it.
+ */
+export function showPageIcon(doc: Document = document): void {
   for (const icon of doc.querySelectorAll<HTMLLinkElement>('link[rel="icon"][data-href]')) {
     icon.href = icon.dataset.href ?? ''
     delete icon.dataset.href
@@ -64,12 +68,16 @@ export function createWebKit(options: WebKitOptions): Kit {
     defaults: options.defaults,
     mainColor: options.mainColor,
     onHookError: options.onHookError,
-    // A first page that moves on at once (the task hall without a sign-in opens the login screen)
+    // A first page that moves on at once (one whose start-up opens another screen)
     // leaves the picture to the page it moves to: no blank page shows while that one's code loads.
     onPageReady: () =>
       void navigation.settled().then(() => {
         removeLaunchPicture()
-        if (!firstScreenDrawn) clock.whenIdle(() => options.afterFirstScreen?.())
+        if (!firstScreenDrawn)
+          clock.whenIdle(() => {
+            showPageIcon()
+            options.afterFirstScreen?.()
+          })
         firstScreenDrawn = true
       }),
     connection: { network, offlineText: options.offlineText },
