@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check of the repository in order and sums the results:
-//   lint (with the import-circle check), typecheck, unit tests (app), service tests, browser tests.
+//   lint (with the import-circle check), typecheck, unit tests (app), service tests, browser tests,
+//   and the shift on the other engines (Firefox ESR and WebKit, against the build the browser tests made).
 // Test counts come from the runners' JSON reports; lint and typecheck count as one check each.
 // The last line is always "N passed, N failed"; the exit status is 1 when anything failed.
 // Usage: node scripts/test-all.mjs [suite ...]   (names as below; default all)
@@ -13,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const reports = mkdtempSync(path.join(tmpdir(), 'rider-reports-'))
 const browserReport = path.join(root, 'e2e', 'artifacts', 'report.json')
+const enginesReport = path.join(root, 'e2e', 'artifacts', 'engines.json')
 // `npm test --silent` quiets npm around this script; the suites' own npm runs keep their messages.
 const env = { ...process.env }
 delete env.npm_config_loglevel
@@ -34,6 +36,7 @@ const SUITES = [
   vitest('unit', 'app'),
   vitest('service', 'service'),
   { name: 'browser', command: ['npm', 'run', 'test:e2e'], report: browserReport, count: countPlaywright },
+  { name: 'engines', command: ['npm', 'run', 'test:engines'], report: enginesReport, count: countEngines },
 ]
 
 /** vitest's JSON report (jest-compatible). */
@@ -53,6 +56,13 @@ function countPlaywright(report) {
     failed: stats.unexpected ?? 0,
     skipped: stats.skipped ?? 0,
   }
+}
+
+/** The other engines' report: one shift per engine, passed when every step passed. */
+function countEngines(report) {
+  const results = report.results ?? []
+  const passed = results.filter((r) => r.ok).length
+  return { passed, failed: results.length - passed, skipped: 0 }
 }
 
 function readReport(file) {

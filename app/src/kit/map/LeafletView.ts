@@ -2,6 +2,7 @@ import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type * as Leaflet from 'leaflet'
 import type { createMapRegistry } from './registry'
 import type { MapContext, MapPoint, WebMapOptions } from './types'
+import { roomLeft } from './fitRoom'
 import { mapViewEmits, mapViewProps } from './viewContract'
 
 /** Leaflet's default maximum zoom of a tile layer. */
@@ -45,7 +46,11 @@ export function createLeafletView(options: WebMapOptions, registry: ReturnType<t
         includePoints({ points, padding }) {
           const run = (m: Leaflet.Map) => {
             if (!L || points.length === 0) return
-            const [top, right, bottom, left] = padding.map(scaleOf)
+            const size = m.getSize()
+            const [[left, right], [top, bottom]] = [
+              roomLeft(scaleOf(padding[3]), scaleOf(padding[1]), size.x),
+              roomLeft(scaleOf(padding[0]), scaleOf(padding[2]), size.y),
+            ]
             m.fitBounds(L.latLngBounds(points.map(latLng)), { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: MAX_ZOOM - 1 })
           }
           if (map) run(map)
