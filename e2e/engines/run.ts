@@ -54,6 +54,8 @@ async function shiftOn(engine: string): Promise<EngineResult> {
     result.readiness = await phone.phone.run(
       `() => Object.fromEntries([...document.querySelectorAll('.kit-page--active .rv-ready__line')].map((l) => [l.dataset.line, l.querySelector('dd').textContent.trim()]))`,
     )
+    await phone.phone.run(`() => document.querySelector('.kit-page--active .rv-ready__line[data-line="后台提醒"]')?.scrollIntoView({ block: 'center' })`)
+    await new Promise((r) => setTimeout(r, 500))
     await phone.phone.screenshot(`engine-${engine}-readiness.png`)
   } catch (err) {
     result.error = err instanceof Error ? err.message : String(err)

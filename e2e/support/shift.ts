@@ -210,6 +210,8 @@ export async function runShift(options: ShiftOptions): Promise<StepResult[]> {
       if (!options.readiness) return
       await phone.run(`() => (location.hash = '#/pages/setHelp/setHelp')`)
       for (const [name, text] of Object.entries(options.readiness)) await shows(`.rv-ready__line[data-line="${name}"] dd`, text, 20000)
+      await phone.run(`() => document.querySelector('.kit-page--active .rv-ready__line[data-line="后台提醒"]').scrollIntoView({ block: 'center' })`)
+      await shot('readiness')
       await back()
     },
     'off duty': async () => {
