@@ -13,7 +13,8 @@ test.describe('a shift in the task hall', () => {
     await page.clock.install()
     await signInAs(rider.phone)
     await expect(capsule(page)).toHaveText('休息中')
-    await expect(page.getByText('还没有相关订单哦').first()).toBeVisible()
+    // The first load is in: empty, or with open orders an earlier test left near here.
+    await expect(items(page, 0).or(page.getByText('还没有相关订单哦')).first()).toBeVisible()
 
     await capsule(page).click()
     await expect(toast(page, '已上线，开始接单')).toBeVisible()
@@ -23,16 +24,16 @@ test.describe('a shift in the task hall', () => {
     await page.clock.runFor(3000)
     const listed = calls.calls.filter((c) => c.path === 'delivery_order/getList').length
     await page.clock.runFor(30000)
-    await expect(items(page, 0)).toHaveCount(1)
-    await expect(items(page, 0)).toContainText('测试订单：放前台')
-    await expect(items(page, 0).locator('.rv-order__tag')).toHaveText('外卖')
+    const published = items(page, 0).filter({ hasText: '测试订单：放前台' })
+    await expect(published).toHaveCount(1)
+    await expect(published.locator('.rv-order__tag')).toHaveText('外卖')
     expect(calls.calls.filter((c) => c.path === 'delivery_order/getList').length).toBeGreaterThan(listed)
 
     await sandbox.publishOrders({ phone: rider.phone, ...HERE, kind: 'fetch', assign: true })
     await page.getByRole('tab', { name: '指派单' }).click()
     await expect(items(page, 1)).toHaveCount(1)
     await expect(items(page, 1).locator('.rv-order__tag')).toHaveText('帮取')
-    await expect(items(page, 0)).toBeHidden()
+    await expect(items(page, 0).first()).toBeHidden()
 
     await capsule(page).click()
     await expect(page.getByText('下线提示')).toBeVisible()
