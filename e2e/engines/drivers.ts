@@ -21,7 +21,8 @@ export interface EnginePhone {
 
 const at = (mark: string) => `[data-e2e="${mark}"]`
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-const runSource = (fn: string, arg: unknown) => (0, eval)(fn)(arg)
+/** A call of the function's source with its argument, as the driver evaluates it (the page's policy forbids eval). */
+const callOf = (fn: string, arg: unknown) => `(${fn})(${JSON.stringify(arg ?? null)})`
 
 async function freePort(): Promise<number> {
   const server = net.createServer()
@@ -51,7 +52,7 @@ export async function firefoxPhone(origin: string, shots: string): Promise<Engin
     version: await browser.version(),
     phone: {
       goto: async (address) => void (await page.goto(origin + address)),
-      run: (fn, arg) => page.evaluate(runSource, fn, arg) as never,
+      run: (fn, arg) => page.evaluate(callOf(fn, arg)) as never,
       click: (mark) => page.click(at(mark)),
       async type(mark, text) {
         await page.$eval(at(mark), (el) => ((el as HTMLInputElement).value = ''))
@@ -128,7 +129,7 @@ export async function webkitPhone(origin: string, shots: string): Promise<Engine
       version: `${caps.browserName ?? 'MiniBrowser'} ${caps.browserVersion ?? ''} (page ${size})`,
       phone: {
         goto: (address) => browser.url(origin + address).then(() => undefined),
-        run: (fn, arg) => browser.execute(runSource, fn, arg) as never,
+        run: (fn, arg) => browser.execute(`return ${callOf(fn, arg)}`) as never,
         click: (mark) => browser.$(at(mark)).click(),
         type: (mark, text) => browser.$(at(mark)).setValue(text),
         press: (mark, ms) =>

@@ -13,7 +13,7 @@ const at = (mark: string) => `[data-e2e="${mark}"]`
 function playwrightPhone(page: Page): Phone {
   return {
     goto: async (address) => void (await page.goto(address)),
-    run: (fn, arg) => page.evaluate(({ fn, arg }) => (0, eval)(fn)(arg), { fn, arg }),
+    run: (fn, arg) => page.evaluate(`(${fn})(${JSON.stringify(arg ?? null)})`),
     click: (mark) => page.locator(at(mark)).click({ timeout: 10000 }),
     type: (mark, text) => page.locator(at(mark)).fill(text, { timeout: 10000 }),
     async press(mark, ms) {
