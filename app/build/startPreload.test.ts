@@ -23,9 +23,9 @@ describe('the entry style sheet written into index.html', () => {
 })
 
 describe('the loader in index.html', () => {
-  const files = { entry: 'assets/index.js', signedIn: ['assets/hall.js', 'assets/hall.css'], signedOut: ['assets/login.js'] }
-  const hall = ['script ./assets/index.js', 'modulepreload ./assets/hall.js', 'preload ./assets/hall.css']
-  const login = ['script ./assets/index.js', 'modulepreload ./assets/login.js']
+  const files = { signedIn: ['assets/hall.js', 'assets/hall.css'], signedOut: ['assets/login.js'] }
+  const hall = ['modulepreload ./assets/hall.js', 'preload ./assets/hall.css']
+  const login = ['modulepreload ./assets/login.js']
 
   /** Runs the loader against a page of its own: what it appends to the head, in order; `worker` stands for the service worker. */
   function load(stored: string | null, worker?: EventTarget) {
@@ -35,7 +35,7 @@ describe('the loader in index.html', () => {
       head: {
         appendChild: (el: Record<string, unknown>) => {
           expect(el.crossOrigin).toBe('')
-          appended.push(el.tag === 'script' ? `script ${String(el.src)}` : `${String(el.rel)} ${String(el.href)}`)
+          appended.push(`${String(el.rel)} ${String(el.href)}`)
         },
       },
     }
@@ -49,7 +49,7 @@ describe('the loader in index.html', () => {
     ['a sign-in stored', '"tok"', hall],
     ['an empty token stored', '""', login],
     ['a token that is no JSON', 'tok', login],
-  ])('%s: asks for the entry and every file of its first screen at once', (_name, stored, expected) => {
+  ])('%s: asks for every file of its first screen at once', (_name, stored, expected) => {
     expect(load(stored)).toEqual(expected)
   })
 

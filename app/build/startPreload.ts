@@ -35,8 +35,6 @@ export function chunkOf(bundle: Bundle, source: string): string {
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="\.\/([^"]+\.js)"><\/script>/
 
 export interface StartFiles {
-  /** The entry chunk index.html runs. */
-  entry: string
   /** The entry screen's files, fetched when storage holds a token. */
   signedIn: string[]
   /** The signed-out screen's files, fetched when storage holds no token (the start opens it at once). */
@@ -44,14 +42,14 @@ export interface StartFiles {
 }
 
 /**
- * A few lines early in the head of index.html that ask for all of the first screen's code at once,
- * before the rest of the page is read: the entry, and beside it the entry screen's files when storage
- * holds a token or the signed-out screen's when it holds none (decided before any module runs), so
- * that no file waits for another.
+ * A few lines early in the head of index.html, beside the entry's script tag, that ask for the rest
+ * of the first screen's code at once, before the rest of the page is read: the entry screen's files
+ * when storage holds a token, the signed-out screen's when it holds none (decided before any module
+ * runs), so that no file waits for another.
  */
 export function startLoader(files: StartFiles, tokenKey: string): string {
   const address = (f: string) => './' + f
-  return `(function (entry, signedIn, signedOut) {
+  return `(function (signedIn, signedOut) {
   // The worker may post before the app's code listens (a push at once): kept here until it takes over.
   var sw = typeof navigator !== 'undefined' && navigator.serviceWorker
   if (sw) {
@@ -63,18 +61,15 @@ export function startLoader(files: StartFiles, tokenKey: string): string {
   }
   var token = ''
   try { token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}) || '""') } catch (e) {}
-  function add(tag, attributes) {
-    var el = document.createElement(tag)
-    for (var name in attributes) el[name] = attributes[name]
-    el.crossOrigin = ''
-    document.head.appendChild(el)
-  }
-  add('script', { type: 'module', src: entry })
   var screen = token ? signedIn : signedOut
   screen.forEach(function (href) {
-    add('link', /\\.css$/.test(href) ? { rel: 'preload', as: 'style', href: href } : { rel: 'modulepreload', href: href })
+    var link = document.createElement('link')
+    if (/\\.css$/.test(href)) { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
   })
-})(${[address(files.entry), files.signedIn.map(address), files.signedOut.map(address)].map((v) => JSON.stringify(v)).join(', ')})`
+})(${[files.signedIn.map(address), files.signedOut.map(address)].map((v) => JSON.stringify(v)).join(', ')})`
 }
 
 /** index.html without its entry script tag, and the entry chunk that tag ran. */
@@ -126,11 +121,12 @@ export function startPreload(options: StartPreloadOptions): Plugin {
         for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) closure(bundle, chunk.fileName, loaded)
         const filesOf = (source: string) => [...closure(bundle, chunkOf(bundle, source))].filter((f) => !loaded.has(f))
         const { html, entry } = takeEntryScript(inlineEntryCss(page, bundle))
-        const files = { entry, signedIn: filesOf(options.entryScreen), signedOut: filesOf(options.signedOutScreen) }
-        // Early in the head, after the page's character set and policies, before its style sheets.
-        const loader = `<script>${startLoader(files, options.tokenKey)}</script>`
-        if (html.includes('</title>')) return { html: html.replace('</title>', `</title>\n    ${loader}`), tags: [] }
-        return { html, tags: [{ tag: 'script', children: startLoader(files, options.tokenKey), injectTo: 'head-prepend' }] }
+        const files = { signedIn: filesOf(options.entryScreen), signedOut: filesOf(options.signedOutScreen) }
+        // Early in the head, after the page's character set and policies, before its style sheets: the
+        // browser finds the entry as soon as the page's first bytes arrive.
+        const start = `<script type="module" crossorigin src="./${entry}"></script>\n    <script>${startLoader(files, options.tokenKey)}</script>`
+        if (!html.includes('</title>')) throw new Error('start-preload: index.html has no title')
+        return { html: html.replace('</title>', `</title>\n    ${start}`), tags: [] }
       },
     },
   }
