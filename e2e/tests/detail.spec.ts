@@ -115,9 +115,14 @@ test.describe('the detail map without the internet', () => {
       else if (new URL(r.url()).pathname.startsWith('/tiles/')) asked.grid++
     })
     await openOrder(page, sandbox, signInAs)
-    const tiles = page.locator('.kit-page--active .leaflet-tile-loaded')
-    await expect(tiles.first()).toBeVisible()
-    expect(await tiles.evaluateAll((imgs) => imgs.every((img) => new URL((img as HTMLImageElement).src).pathname.startsWith('/tiles/')))).toBe(true)
+    // The addresses of the tiles drawn; a tile the map gave up on while it loaded (a zoom meanwhile)
+    // holds a blank data image until it goes, and shows nothing.
+    const drawn = () =>
+      page
+        .locator('.kit-page--active .leaflet-tile-loaded')
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src).filter((src) => !src.startsWith('data:')).map((src) => new URL(src).pathname))
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
+    expect((await drawn()).filter((path) => !path.startsWith('/tiles/'))).toEqual([])
     expect(asked.amap).toBeGreaterThan(0)
     expect(asked.grid).toBeGreaterThan(0)
     await expect(page.locator('.kit-page--active .rv-detail__map-failed')).toHaveCount(0)
