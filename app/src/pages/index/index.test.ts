@@ -157,7 +157,8 @@ describe('tabs, lists and items', () => {
     { case: 'no answer yet', answer: () => HOLD, shown: false },
   ])('the empty state waits for the first reply: $case', async ({ answer, shown }) => {
     const { app } = await startHall(VERIFIED, { pages: { new: answer } })
-    expect(app.page().find('[data-tab="0"] .rv-empty').exists()).toBe(shown)
+    // The empty state's code loads with its first drawing.
+    await vi.waitFor(() => expect(app.page().find('[data-tab="0"] .rv-empty').exists()).toBe(shown))
   })
 
   it('the empty state shows at once when no list loads (no location permission)', async () => {
